@@ -1,0 +1,18 @@
+import { FetchHttpClient } from './http';
+import { memoryPreferenceStore } from './preferences';
+import { MemoryScheduler } from './scheduler';
+import { MemorySecureStore } from './secure-store';
+import type { Platform } from './types';
+
+/** Node: in-memory stores and a recording scheduler, for tests and command-line tools. */
+export function createPlatform(): Platform {
+  const secure = new MemorySecureStore();
+  const scheduler = new MemoryScheduler();
+  return {
+    name: 'node',
+    createHttpClient: () => new FetchHttpClient(),
+    loadPreferences: () => memoryPreferenceStore(),
+    secureStore: () => secure,
+    scheduler: () => scheduler,
+  };
+}

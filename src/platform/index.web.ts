@@ -1,0 +1,19 @@
+import { AsyncStorageBackend } from './async-storage-backend.native';
+import { FetchHttpClient } from './http';
+import { CachedPreferenceStore } from './preferences';
+import type { Platform } from './types';
+import { WebNoopScheduler } from './web-scheduler.web';
+import { WebSecureStore } from './web-secure-store.web';
+
+/** Browser: prefixed localStorage preferences, a WebCrypto-sealed secure store, no background work. */
+export function createPlatform(): Platform {
+  const secure = new WebSecureStore();
+  const scheduler = new WebNoopScheduler();
+  return {
+    name: 'web',
+    createHttpClient: () => new FetchHttpClient(),
+    loadPreferences: () => CachedPreferenceStore.load(new AsyncStorageBackend()),
+    secureStore: () => secure,
+    scheduler: () => scheduler,
+  };
+}

@@ -1,0 +1,17 @@
+import type { HttpClient } from './http';
+import type { PreferenceStore } from './preferences';
+import type { BackgroundScheduler } from './scheduler';
+import type { SecureStore } from './secure-store';
+
+/**
+ * The capabilities one platform (Android, browser, Node) provides. Each `index*.ts` twin exports
+ * `createPlatform()` returning this shape; the composition root hands the parts to services.
+ */
+export interface Platform {
+  readonly name: 'android' | 'web' | 'node';
+  createHttpClient(): HttpClient;
+  /** Loads the plain preference store; call once per JavaScript context. */
+  loadPreferences(): Promise<PreferenceStore>;
+  secureStore(): SecureStore;
+  scheduler(): BackgroundScheduler;
+}
