@@ -1,4 +1,5 @@
 import { AsyncStorageBackend } from './async-storage-backend.native';
+import { ExpoAudioPlayer } from './audio-expo.native';
 import { ExpoBackgroundScheduler } from './expo-scheduler.native';
 import { ExpoSecureStoreAdapter } from './expo-secure-store.native';
 import { FetchHttpClient } from './http';
@@ -15,5 +16,6 @@ export function createPlatform(): Platform {
     loadPreferences: () => CachedPreferenceStore.load(new AsyncStorageBackend()),
     secureStore: () => secure,
     scheduler: () => scheduler,
+    createAudioPlayer: () => new ExpoAudioPlayer(),
   };
 }

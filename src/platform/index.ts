@@ -1,3 +1,4 @@
+import { MemoryAudioPlayer } from './audio';
 import { FetchHttpClient } from './http';
 import { memoryPreferenceStore } from './preferences';
 import { MemoryScheduler } from './scheduler';
@@ -14,5 +15,6 @@ export function createPlatform(): Platform {
     loadPreferences: () => memoryPreferenceStore(),
     secureStore: () => secure,
     scheduler: () => scheduler,
+    createAudioPlayer: () => new MemoryAudioPlayer(),
   };
 }

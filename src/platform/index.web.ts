@@ -1,4 +1,5 @@
 import { AsyncStorageBackend } from './async-storage-backend.native';
+import { HtmlAudioPlayer } from './audio-web.web';
 import { FetchHttpClient } from './http';
 import { CachedPreferenceStore } from './preferences';
 import type { Platform } from './types';
@@ -15,5 +16,6 @@ export function createPlatform(): Platform {
     loadPreferences: () => CachedPreferenceStore.load(new AsyncStorageBackend()),
     secureStore: () => secure,
     scheduler: () => scheduler,
+    createAudioPlayer: () => new HtmlAudioPlayer(),
   };
 }

@@ -1,3 +1,4 @@
+import type { AudioPlayer } from './audio';
 import type { HttpClient } from './http';
 import type { PreferenceStore } from './preferences';
 import type { BackgroundScheduler } from './scheduler';
@@ -14,4 +15,6 @@ export interface Platform {
   loadPreferences(): Promise<PreferenceStore>;
   secureStore(): SecureStore;
   scheduler(): BackgroundScheduler;
+  /** A new preview player; the caller releases it. */
+  createAudioPlayer(): AudioPlayer;
 }
