@@ -1,4 +1,7 @@
-/** Two projects: the plain core runs in Node; screens and app code run under jest-expo. */
+/**
+ * Three projects: the plain core in Node, screens and app code under jest-expo, and browser
+ * tests that drive Chromium against the exported web build (run on their own, in band).
+ */
 const coreTransform = { '\\.[jt]sx?$': ['babel-jest', { presets: ['babel-preset-expo'] }] };
 
 module.exports = {
@@ -17,6 +20,16 @@ module.exports = {
       roots: ['<rootDir>/src'],
       testMatch: ['<rootDir>/src/screens/**/*.test.ts?(x)', '<rootDir>/src/app/**/*.test.ts?(x)'],
       setupFiles: ['<rootDir>/test-support/jest-app-setup.js'],
+    },
+    {
+      displayName: 'browser',
+      testEnvironment: 'node',
+      roots: ['<rootDir>/e2e'],
+      testMatch: ['**/*.e2e.ts'],
+      transform: coreTransform,
+      globalSetup: '<rootDir>/e2e/support/global-setup.ts',
+      globalTeardown: '<rootDir>/e2e/support/global-teardown.ts',
+      slowTestThreshold: 60,
     },
   ],
 };
