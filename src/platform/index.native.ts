@@ -1,10 +1,13 @@
+import { settings } from '../config/settings';
 import { AsyncStorageBackend } from './async-storage-backend.native';
 import { ExpoAudioPlayer } from './audio-expo.native';
+import { ExpoSecureCrypto } from './crypto-expo.native';
 import { ExpoBackgroundScheduler } from './expo-scheduler.native';
 import { ExpoSecureStoreAdapter } from './expo-secure-store.native';
 import { FetchHttpClient } from './http';
 import { CachedPreferenceStore } from './preferences';
 import type { Platform } from './types';
+import { ExpoWebAuthenticator } from './web-auth-expo.native';
 
 /** Android: AsyncStorage, the keystore-backed secure store and WorkManager. */
 export function createPlatform(): Platform {
@@ -17,5 +20,7 @@ export function createPlatform(): Platform {
     secureStore: () => secure,
     scheduler: () => scheduler,
     createAudioPlayer: () => new ExpoAudioPlayer(),
+    webAuthenticator: () => new ExpoWebAuthenticator(settings().tidalRedirectUri),
+    secureCrypto: () => new ExpoSecureCrypto(),
   };
 }

@@ -1,8 +1,11 @@
+import { settings } from '../config/settings';
 import { AsyncStorageBackend } from './async-storage-backend.native';
 import { HtmlAudioPlayer } from './audio-web.web';
+import { WebSecureCrypto } from './crypto';
 import { FetchHttpClient } from './http';
 import { CachedPreferenceStore } from './preferences';
 import type { Platform } from './types';
+import { PopupWebAuthenticator } from './web-auth-web.web';
 import { WebNoopScheduler } from './web-scheduler.web';
 import { WebSecureStore } from './web-secure-store.web';
 
@@ -17,5 +20,7 @@ export function createPlatform(): Platform {
     secureStore: () => secure,
     scheduler: () => scheduler,
     createAudioPlayer: () => new HtmlAudioPlayer(),
+    webAuthenticator: () => new PopupWebAuthenticator(settings().tidalRedirectUri),
+    secureCrypto: () => new WebSecureCrypto(),
   };
 }

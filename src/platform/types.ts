@@ -1,8 +1,10 @@
 import type { AudioPlayer } from './audio';
+import type { SecureCrypto } from './crypto';
 import type { HttpClient } from './http';
 import type { PreferenceStore } from './preferences';
 import type { BackgroundScheduler } from './scheduler';
 import type { SecureStore } from './secure-store';
+import type { WebAuthenticator } from './web-auth';
 
 /**
  * The capabilities one platform (Android, browser, Node) provides. Each `index*.ts` twin exports
@@ -17,4 +19,8 @@ export interface Platform {
   scheduler(): BackgroundScheduler;
   /** A new preview player; the caller releases it. */
   createAudioPlayer(): AudioPlayer;
+  /** The browser flow of an OAuth login, with the redirect URI this platform can receive. */
+  webAuthenticator(): WebAuthenticator;
+  /** Secure random bytes and SHA-256. */
+  secureCrypto(): SecureCrypto;
 }
