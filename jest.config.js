@@ -2,7 +2,10 @@
  * Three projects: the plain core in Node, screens and app code under jest-expo, and browser
  * tests that drive Chromium against the exported web build (run on their own, in band).
  */
-const coreTransform = { '\\.[jt]sx?$': ['babel-jest', { presets: ['babel-preset-expo'] }] };
+// preserveEnvVars: in Node, settings read EXPO_PUBLIC_* from process.env instead of Expo's virtual module.
+const coreTransform = {
+  '\\.[jt]sx?$': ['babel-jest', { presets: ['babel-preset-expo'], caller: { name: 'babel-jest', preserveEnvVars: true } }],
+};
 
 module.exports = {
   projects: [
