@@ -21,8 +21,8 @@ export function webRedirectUri(configured: string, origin: string = window.locat
 export class PopupWebAuthenticator implements WebAuthenticator {
   readonly redirectUri: string;
 
-  constructor(configuredRedirectUri: string) {
-    this.redirectUri = webRedirectUri(configuredRedirectUri);
+  constructor(configuredRedirectUri: string, origin: string = window.location.origin) {
+    this.redirectUri = webRedirectUri(configuredRedirectUri, origin);
   }
 
   open(url: string, redirectUri: string): Promise<WebAuthResult> {

@@ -14,7 +14,7 @@ export function secureRandomString(crypto: SecureCrypto, length: number, alphabe
   const acceptBelow = 256 - (256 % alphabet.length);
   let out = '';
   while (out.length < length) {
-    const bytes = crypto.getRandomValues(new Uint8Array(length - out.length + 16));
+    const bytes = crypto.getRandomValues(new Uint8Array(Math.min(length - out.length + 16, 1024)));
     for (const byte of bytes) {
       if (byte < acceptBelow) out += alphabet[byte % alphabet.length];
       if (out.length === length) break;

@@ -1,0 +1,52 @@
+import { readFileSync } from 'node:fs';
+import { join } from 'node:path';
+import { extractTrackId, readTokenAnswer, ResponseFormatError, type JsonObject } from './tidal-json';
+
+const fixture = (name: string): string => readFileSync(join(__dirname, 'fixtures', name), 'utf8');
+
+describe('extractTrackId', () => {
+  it.each([
+    { name: 'current search answer (data array, included tracks)', body: fixture('search_filter_tracks_constructed.json'), id: '396698961' },
+    { name: 'old search answer (data object)', body: fixture('search_path_legacy_constructed.json'), id: '396698961' },
+    { name: 'search answer without hits', body: fixture('search_filter_no_results_constructed.json'), id: undefined },
+  ])('$name', ({ body, id }) => {
+    expect(extractTrackId(JSON.parse(body) as JsonObject)).toBe(id);
+  });
+
+  it.each([
+    { name: 'tracks.items takes the first item', response: { tracks: { items: [{ id: 7 }, { id: 8 }] }, data: { type: 'tracks', id: '1' } }, id: '7' },
+    { name: 'a first item without id gives nothing, without walking on', response: { tracks: { items: [{}] }, data: { type: 'tracks', id: '1' } }, id: undefined },
+    { name: 'empty tracks.items falls back to the walk', response: { tracks: { items: [] }, data: [{ type: 'tracks', id: '1' }] }, id: '1' },
+    { name: 'the walk follows document order', response: { included: [{ type: 'tracks', id: 'B' }], data: { type: 'tracks', id: 'A' } }, id: 'B' },
+    { name: 'a numeric id becomes its decimal text', response: { data: [{ type: 'artists', id: '5' }, { type: 'tracks', id: 42 }] }, id: '42' },
+    { name: 'a track resource without id is looked into, not taken', response: { data: { type: 'tracks', x: { type: 'tracks', id: '9' } } }, id: '9' },
+  ])('$name', ({ response, id }) => {
+    expect(extractTrackId(response as JsonObject)).toBe(id);
+  });
+});
+
+describe('readTokenAnswer', () => {
+  it('takes the access token, the lifetime and the refresh token of a code answer', () => {
+    expect(readTokenAnswer(fixture('token_authorization_code_constructed.json'))).toEqual({
+      accessToken: expect.stringMatching(/^eyJ/),
+      lifetimeSeconds: 86400,
+      refreshToken: expect.stringMatching(/^eyJ/),
+    });
+  });
+
+  it('reads a refresh answer, which has no refresh token, and truncates a fractional lifetime', () => {
+    expect(readTokenAnswer(fixture('token_refresh_constructed.json')).refreshToken).toBeUndefined();
+    expect(readTokenAnswer('{"access_token":"a","expires_in":59.9}').lifetimeSeconds).toBe(59);
+  });
+
+  it.each([
+    { name: 'not JSON', body: 'access_token=secret-value' },
+    { name: 'a JSON array', body: '["secret-value"]' },
+    { name: 'no access token', body: '{"refresh_token":"secret-value"}' },
+    { name: 'a numeric access token', body: '{"access_token":12345}' },
+    { name: 'a lifetime that is text', body: '{"access_token":"secret-value","expires_in":"3600"}' },
+  ])('fails on $name without quoting the body', ({ body }) => {
+    expect(() => readTokenAnswer(body)).toThrow(ResponseFormatError);
+    expect(() => readTokenAnswer(body)).not.toThrow(/secret|12345/);
+  });
+});
