@@ -10,14 +10,8 @@ import type { DiscoveryPlaylist } from './discovery/discovery-service';
 import type { StorageService } from './storage-service';
 import { formEncode, queryParameters, queryString } from './tidal/oauth-uri';
 import { codeChallenge, generateCodeVerifier, generateState } from './tidal/pkce';
-import {
-  decodeJsonObject,
-  extractTrackId,
-  isJsonObject,
-  readTokenAnswer,
-  textOf,
-  type JsonObject,
-} from './tidal/tidal-json';
+import { JsonValue } from './json-reader';
+import { extractTrackId, readPlaylistId, readTokenAnswer } from './tidal/tidal-json';
 
 /** Called with a status line and a fraction from 0.0 to 1.0 as an export goes on. */
 export type ExportProgress = (status: string, fraction: number) => void;
@@ -273,7 +267,7 @@ export class TidalService {
         const response = await this._search(url, token);
         let id: string | undefined;
         if (response.status === 200) {
-          id = extractTrackId(decodeJsonObject(response.body, 'Tidal search response'));
+          id = extractTrackId(JsonValue.parse(response.body, 'Tidal search'));
         } else if (response.status !== 429) {
           lastError = `HTTP ${response.status}: ${response.body}`;
         }
@@ -327,9 +321,9 @@ export class TidalService {
     return added;
   }
 
-  /** @internal The first Tidal track id in a decoded search answer, as text. */
-  _extractTrackId(response: JsonObject): string | undefined {
-    return extractTrackId(response);
+  /** @internal The first Tidal track id in a decoded search answer (any JSON value), as text. */
+  _extractTrackId(response: unknown): string | undefined {
+    return extractTrackId(JsonValue.of(response, 'Tidal search'));
   }
 
   /** One search, sent once more after a 429; waits 2 s after every 429, the last one too. */
@@ -351,12 +345,7 @@ export class TidalService {
       body: JSON.stringify({ data: { type: 'playlists', attributes: { name, description } } }),
     });
     if (!isSuccess(response.status)) throw new AppError(`Failed to create Tidal playlist: ${response.body}`);
-    const document = decodeJsonObject(response.body, 'Tidal playlist response');
-    const data = document.data;
-    const idValue = [isJsonObject(data) ? data.id : undefined, document.id, document.uuid].find(
-      (value) => value !== undefined && value !== null,
-    );
-    const id = textOf(idValue);
+    const id = readPlaylistId(JsonValue.parse(response.body, 'Tidal playlist'));
     if (!id) throw new AppError('Tidal did not return a playlist ID.');
     return id;
   }

@@ -1,6 +1,8 @@
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
-import { extractTrackId, readTokenAnswer, ResponseFormatError, type JsonObject } from './tidal-json';
+import { AppError } from '../../errors';
+import { JsonValue } from '../json-reader';
+import { extractTrackId, readPlaylistId, readTokenAnswer } from './tidal-json';
 
 const fixture = (name: string): string => readFileSync(join(__dirname, 'fixtures', name), 'utf8');
 
@@ -10,7 +12,7 @@ describe('extractTrackId', () => {
     { name: 'old search answer (data object)', body: fixture('search_path_legacy_constructed.json'), id: '396698961' },
     { name: 'search answer without hits', body: fixture('search_filter_no_results_constructed.json'), id: undefined },
   ])('$name', ({ body, id }) => {
-    expect(extractTrackId(JSON.parse(body) as JsonObject)).toBe(id);
+    expect(extractTrackId(JsonValue.parse(body, 'Tidal search'))).toBe(id);
   });
 
   it.each([
@@ -21,7 +23,7 @@ describe('extractTrackId', () => {
     { name: 'a numeric id becomes its decimal text', response: { data: [{ type: 'artists', id: '5' }, { type: 'tracks', id: 42 }] }, id: '42' },
     { name: 'a track resource without id is looked into, not taken', response: { data: { type: 'tracks', x: { type: 'tracks', id: '9' } } }, id: '9' },
   ])('$name', ({ response, id }) => {
-    expect(extractTrackId(response as JsonObject)).toBe(id);
+    expect(extractTrackId(JsonValue.of(response, 'Tidal search'))).toBe(id);
   });
 });
 
@@ -46,7 +48,19 @@ describe('readTokenAnswer', () => {
     { name: 'a numeric access token', body: '{"access_token":12345}' },
     { name: 'a lifetime that is text', body: '{"access_token":"secret-value","expires_in":"3600"}' },
   ])('fails on $name without quoting the body', ({ body }) => {
-    expect(() => readTokenAnswer(body)).toThrow(ResponseFormatError);
+    expect(() => readTokenAnswer(body)).toThrow(AppError);
     expect(() => readTokenAnswer(body)).not.toThrow(/secret|12345/);
+  });
+});
+
+describe('readPlaylistId', () => {
+  it.each([
+    { name: 'JSON:API document', body: { data: { id: 'uuid-1', type: 'playlists' }, id: 'x' }, id: 'uuid-1' },
+    { name: 'top-level id', body: { id: 77 }, id: '77' },
+    { name: 'top-level uuid only', body: { data: [], uuid: 'uuid-2' }, id: 'uuid-2' },
+    { name: 'an empty data id is what was found', body: { data: { id: '' }, uuid: 'uuid-3' }, id: '' },
+    { name: 'no id anywhere', body: { data: { type: 'playlists' } }, id: undefined },
+  ])('$name', ({ body, id }) => {
+    expect(readPlaylistId(JsonValue.of(body, 'Tidal playlist'))).toBe(id);
   });
 });

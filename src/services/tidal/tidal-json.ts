@@ -1,32 +1,6 @@
-/** Readers for Tidal's JSON answers: decoding, scalar text forms, the token answer, the search-hit walk. */
-
-export type JsonObject = Record<string, unknown>;
-
-/** A Tidal answer that is valid JSON but not of the expected shape. */
-export class ResponseFormatError extends Error {
-  override readonly name = 'ResponseFormatError';
-}
-
-export function isJsonObject(value: unknown): value is JsonObject {
-  return value !== null && typeof value === 'object' && !Array.isArray(value);
-}
-
-/**
- * Decodes `body` as a JSON object. Invalid JSON raises the parser's own `SyntaxError`; valid JSON
- * of another kind raises `ResponseFormatError` naming `what`.
- */
-export function decodeJsonObject(body: string, what: string): JsonObject {
-  const value: unknown = JSON.parse(body);
-  if (!isJsonObject(value)) throw new ResponseFormatError(`${what} is not a JSON object`);
-  return value;
-}
-
-/** The text form of a scalar id (a string as is, a number in decimal); undefined for anything else. */
-export function textOf(value: unknown): string | undefined {
-  if (typeof value === 'string') return value;
-  if (typeof value === 'number' || typeof value === 'boolean') return String(value);
-  return undefined;
-}
+/** Readers for Tidal's JSON answers: the token answer, search and playlist documents. */
+import { AppError } from '../../errors';
+import { JsonValue } from '../json-reader';
 
 /** The fields of a token answer that the app keeps. */
 export interface TokenAnswer {
@@ -37,32 +11,29 @@ export interface TokenAnswer {
 }
 
 /**
- * Reads a token endpoint answer. The body holds secrets, so no failure message quotes it (the
- * parser's own message would).
+ * Reads a token endpoint answer: "access_token" (text, required), "expires_in" (a number of
+ * seconds, truncated) and "refresh_token" (text), both optional. The body holds secrets, so no
+ * failure message quotes it.
  */
 export function readTokenAnswer(body: string): TokenAnswer {
-  let value: unknown;
-  try {
-    value = JSON.parse(body);
-  } catch {
-    throw new ResponseFormatError('Tidal token response is not valid JSON');
-  }
-  if (!isJsonObject(value)) throw new ResponseFormatError('Tidal token response is not a JSON object');
-  const { access_token: accessToken, refresh_token: refreshToken, expires_in: expiresIn } = value;
-  if (typeof accessToken !== 'string') {
-    throw new ResponseFormatError('Tidal token response has no text "access_token"');
-  }
-  if (refreshToken !== undefined && refreshToken !== null && typeof refreshToken !== 'string') {
-    throw new ResponseFormatError('Tidal token response has a "refresh_token" that is not text');
-  }
-  if (expiresIn !== undefined && expiresIn !== null && (typeof expiresIn !== 'number' || !Number.isFinite(expiresIn))) {
-    throw new ResponseFormatError('Tidal token response has an "expires_in" that is not a number');
+  const json = JsonValue.parse(body, 'Tidal token');
+  const accessToken = json.member('access_token').raw;
+  const refreshToken = json.member('refresh_token');
+  const expiresIn = json.member('expires_in');
+  if (typeof accessToken !== 'string') throw malformedToken('text at access_token');
+  if (!refreshToken.isAbsent && typeof refreshToken.raw !== 'string') throw malformedToken('text at refresh_token');
+  if (!expiresIn.isAbsent && !(typeof expiresIn.raw === 'number' && Number.isFinite(expiresIn.raw))) {
+    throw malformedToken('a number at expires_in');
   }
   return {
     accessToken,
-    lifetimeSeconds: typeof expiresIn === 'number' ? Math.trunc(expiresIn) : undefined,
-    refreshToken: typeof refreshToken === 'string' ? refreshToken : undefined,
+    lifetimeSeconds: typeof expiresIn.raw === 'number' ? Math.trunc(expiresIn.raw) : undefined,
+    refreshToken: typeof refreshToken.raw === 'string' ? refreshToken.raw : undefined,
   };
+}
+
+function malformedToken(expected: string): AppError {
+  return new AppError(`Malformed Tidal token response: expected ${expected}.`);
 }
 
 /**
@@ -71,28 +42,38 @@ export function readTokenAnswer(body: string): TokenAnswer {
  * first object of type "tracks" that has an id, which in a JSON:API answer is the first track of
  * the search result's "tracks" relationship.
  */
-export function extractTrackId(response: JsonObject): string | undefined {
-  const tracks = response.tracks;
-  if (isJsonObject(tracks) && Array.isArray(tracks.items) && tracks.items.length > 0) {
-    const first: unknown = tracks.items[0];
-    return isJsonObject(first) ? textOf(first.id) : undefined;
+export function extractTrackId(response: JsonValue): string | undefined {
+  const items = response.at('tracks', 'items');
+  if (items.isArray) {
+    const [first] = items.arrayOrEmpty();
+    if (first) return first.isObject ? first.member('id').text() : undefined;
   }
   return firstTrackId(response);
 }
 
-function firstTrackId(value: unknown): string | undefined {
-  if (Array.isArray(value)) {
-    for (const element of value) {
+function firstTrackId(value: JsonValue): string | undefined {
+  if (value.isArray) {
+    for (const element of value.arrayOrEmpty()) {
       const id = firstTrackId(element);
       if (id !== undefined) return id;
     }
     return undefined;
   }
-  if (!isJsonObject(value)) return undefined;
-  if (value.type === 'tracks' && value.id !== undefined && value.id !== null) return textOf(value.id);
-  for (const child of Object.values(value)) {
-    const id = firstTrackId(child);
+  if (!value.isObject) return undefined;
+  if (value.member('type').raw === 'tracks' && value.has('id')) return value.member('id').text();
+  for (const name of Object.keys(value.raw as object)) {
+    const id = firstTrackId(value.member(name));
     if (id !== undefined) return id;
   }
   return undefined;
+}
+
+/**
+ * The id of a created playlist: "data" → "id", else the top-level "id", else "uuid"; undefined
+ * when none is there.
+ */
+export function readPlaylistId(document: JsonValue): string | undefined {
+  const data = document.member('data');
+  const candidates = [data.isObject ? data.member('id') : undefined, document.member('id'), document.member('uuid')];
+  return candidates.find((candidate) => candidate !== undefined && !candidate.isAbsent)?.text();
 }
