@@ -4,7 +4,7 @@ import { AppError } from '../../errors';
 import { JsonValue } from '../json-reader';
 import { extractTrackId, readPlaylistId, readTokenAnswer } from './tidal-json';
 
-const fixture = (name: string): string => readFileSync(join(__dirname, 'fixtures', name), 'utf8');
+const fixture = (name: string): string => readFileSync(join(__dirname, '__fixtures__', name), 'utf8');
 
 describe('extractTrackId', () => {
   it.each([
