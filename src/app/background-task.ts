@@ -1,4 +1,8 @@
+import type { BackgroundHandler } from '../platform/scheduler';
 import { callbackDispatcher } from '../services/background-sync';
 
-/** The background pass. The browser and Node have no background execution, so nothing is defined. */
-export const backgroundEntryPoint: () => Promise<void> = callbackDispatcher;
+/**
+ * The background pass. The browser and Node have no background execution, so no task is
+ * defined; "Run Sync Now" runs the same pass in the app.
+ */
+export const backgroundEntryPoint: BackgroundHandler = callbackDispatcher;

@@ -3,6 +3,7 @@ import { useEffect, useState } from 'react';
 import { View } from 'react-native';
 import { errorText } from '../errors';
 import { createPlatform } from '../platform';
+import type { BackgroundHandler } from '../platform/scheduler';
 import type { Platform } from '../platform/types';
 import { BackgroundSyncManager } from '../services/background-sync';
 import { StorageService } from '../services/storage-service';
@@ -35,7 +36,7 @@ export function registerPlatformBindings(): Platform {
 export type StartupResult = { storage: StorageService } | { error: string };
 
 /** Start-up steps 3 to 5, in order: open the store, initialise the scheduler, apply the schedule. */
-export async function startUp(current: Platform, backgroundEntryPoint: () => Promise<void>): Promise<StartupResult> {
+export async function startUp(current: Platform, backgroundEntryPoint: BackgroundHandler): Promise<StartupResult> {
   try {
     const storage = await StorageService.init();
     await BackgroundSyncManager.initialize(current.scheduler(), backgroundEntryPoint);
@@ -65,7 +66,7 @@ export function Root({ start }: { start: () => Promise<StartupResult> }) {
  * The program's entry point. The root component is registered at once (Android needs it before
  * the first frame); it shows the shell only after the store and the schedule are ready.
  */
-export function main(backgroundEntryPoint: () => Promise<void>): void {
+export function main(backgroundEntryPoint: BackgroundHandler): void {
   const current = registerPlatformBindings();
   let started: Promise<StartupResult> | undefined;
   const start = () => (started ??= startUp(current, backgroundEntryPoint));

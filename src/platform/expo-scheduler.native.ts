@@ -15,8 +15,10 @@ export function defineBackgroundTask(taskName: string, handler: BackgroundHandle
     const run = handlers.get(taskName);
     if (!run) return BackgroundTask.BackgroundTaskResult.Failed;
     try {
-      await run();
-      return BackgroundTask.BackgroundTaskResult.Success;
+      const completed = await run();
+      return completed === false
+        ? BackgroundTask.BackgroundTaskResult.Failed
+        : BackgroundTask.BackgroundTaskResult.Success;
     } catch {
       return BackgroundTask.BackgroundTaskResult.Failed;
     }

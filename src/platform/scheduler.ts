@@ -7,8 +7,8 @@ export interface PeriodicTaskOptions {
   requiresNetwork: boolean;
 }
 
-/** The work a background run does; resolves when the run is over. */
-export type BackgroundHandler = () => Promise<void>;
+/** The work a background run does; resolves when the run is over, with false when it failed. */
+export type BackgroundHandler = () => Promise<boolean | void>;
 
 export interface BackgroundScheduler {
   /** Makes the handler the body of the named task. */
