@@ -1,0 +1,14 @@
+/**
+ * The fake world: one local server that stands in for Deezer, Tidal, ListenBrainz, Last.fm and
+ * Libre.fm, answering from a generated catalogue, with fault injection and inspection for tests.
+ * See README.md in this folder for routes, knobs and demo accounts.
+ */
+export { startFakeWorld, REQUEST_LOG_LIMIT } from './world';
+export type { FakeWorld, FakeWorldOptions, RequestRecord } from './world';
+export type { FakeWorldUrls, WorldSettings } from './context';
+export { DEFAULT_SETTINGS } from './context';
+export { FaultRegistry } from './faults';
+export type { ActiveFault, FaultSpec } from './faults';
+export { generateCatalogue } from './catalogue';
+export type { Catalogue, CatalogueAlbum, CatalogueArtist, CatalogueTrack, Cluster } from './catalogue';
+export { DEEZER_ERRORS } from './deezer';
