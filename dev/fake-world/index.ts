@@ -12,3 +12,5 @@ export type { ActiveFault, FaultSpec } from './faults';
 export { generateCatalogue } from './catalogue';
 export type { Catalogue, CatalogueAlbum, CatalogueArtist, CatalogueTrack, Cluster } from './catalogue';
 export { DEEZER_ERRORS } from './deezer';
+export { isAllowedRedirect, TIDAL_API_TYPE, TIDAL_CLIENT_ID, TidalState } from './tidal';
+export type { IssuedTokens, TidalPlaylist } from './tidal';

@@ -7,6 +7,7 @@ import { createDeezerService } from './deezer';
 import { type ActiveFault, FaultRegistry, wrongTyped } from './faults';
 import { type Call, matchPath, type Reply, type Route, type Service, textReply } from './http-kit';
 import { createMediaService } from './media-service';
+import { createTidalApiService, createTidalAuthService, createTidalLoginService, TidalState } from './tidal';
 
 /** Options of {@link startFakeWorld}. */
 export interface FakeWorldOptions {
@@ -48,6 +49,8 @@ export interface FakeWorld {
   /** Live knobs; change them at any time. */
   settings: WorldSettings;
   faults: FaultRegistry;
+  /** Tidal's recorded state: created playlists with their items, issued tokens. */
+  tidal: TidalState;
   /** Calls per route id and per service name ("deezer.related", "deezer"); a live object. */
   counters: Record<string, number>;
   /** Every service call, oldest first (the last {@link REQUEST_LOG_LIMIT}); a live array. */
@@ -66,11 +69,18 @@ const catalogues = new Map<string, Catalogue>();
  * Builds one of the world's services; `expose` adds fields to the {@link FakeWorld} object
  * (such as the Tidal state).
  */
-type ServiceFactory = (ctx: WorldContext) => { service: Service; expose?: Record<string, unknown> };
+type ServiceFactory = (ctx: WorldContext) => { services: Service[]; expose?: Partial<FakeWorld> };
 
 const SERVICE_FACTORIES: ServiceFactory[] = [
-  (ctx) => ({ service: createDeezerService(ctx) }),
-  (ctx) => ({ service: createMediaService(ctx) }),
+  (ctx) => ({ services: [createDeezerService(ctx)] }),
+  (ctx) => {
+    const tidal = new TidalState(ctx);
+    return {
+      services: [createTidalLoginService(ctx, tidal), createTidalAuthService(ctx, tidal), createTidalApiService(ctx, tidal)],
+      expose: { tidal },
+    };
+  },
+  (ctx) => ({ services: [createMediaService(ctx)] }),
 ];
 
 /** Starts the fake world on loopback and answers once it listens. */
@@ -93,10 +103,10 @@ export async function startFakeWorld(options: FakeWorldOptions = {}): Promise<Fa
   const counters: Record<string, number> = {};
   const requests: RequestRecord[] = [];
   const services: Service[] = [];
-  const exposed: Record<string, unknown> = {};
+  const exposed: Partial<FakeWorld> = {};
   for (const factory of SERVICE_FACTORIES) {
     const built = factory(ctx);
-    services.push(built.service);
+    services.push(...built.services);
     Object.assign(exposed, built.expose);
   }
   const pending = new Set<ServerResponse>();
@@ -104,6 +114,7 @@ export async function startFakeWorld(options: FakeWorldOptions = {}): Promise<Fa
   let seq = 0;
 
   const world: FakeWorld = {
+    ...(exposed as Pick<FakeWorld, 'tidal'>),
     urls,
     catalogue,
     settings,
@@ -124,7 +135,6 @@ export async function startFakeWorld(options: FakeWorldOptions = {}): Promise<Fa
         server.closeAllConnections();
       }),
   };
-  Object.assign(world, exposed);
   const admin = createAdminService(world, services);
 
   const sleep = (ms: number) =>

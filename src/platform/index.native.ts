@@ -6,6 +6,7 @@ import { ExpoBackgroundScheduler } from './expo-scheduler.native';
 import { ExpoSecureStoreAdapter } from './expo-secure-store.native';
 import { FetchHttpClient } from './http';
 import { CachedPreferenceStore } from './preferences';
+import { ExpoSqlitePort } from './sqlite-expo.native';
 import type { Platform } from './types';
 import { ExpoWebAuthenticator } from './web-auth-expo.native';
 
@@ -13,6 +14,7 @@ import { ExpoWebAuthenticator } from './web-auth-expo.native';
 export function createPlatform(): Platform {
   const secure = new ExpoSecureStoreAdapter();
   const scheduler = new ExpoBackgroundScheduler();
+  const sqlite = new ExpoSqlitePort();
   return {
     name: 'android',
     createHttpClient: () => new FetchHttpClient(),
@@ -22,5 +24,6 @@ export function createPlatform(): Platform {
     createAudioPlayer: () => new ExpoAudioPlayer(),
     webAuthenticator: () => new ExpoWebAuthenticator(settings().tidalRedirectUri),
     secureCrypto: () => new ExpoSecureCrypto(),
+    sqlite: () => sqlite,
   };
 }

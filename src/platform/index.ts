@@ -5,6 +5,7 @@ import { FetchHttpClient } from './http';
 import { memoryPreferenceStore } from './preferences';
 import { MemoryScheduler } from './scheduler';
 import { MemorySecureStore } from './secure-store';
+import { createNodeSqlitePort } from './sqlite-node';
 import type { Platform } from './types';
 import { NoBrowserWebAuthenticator } from './web-auth';
 
@@ -12,6 +13,7 @@ import { NoBrowserWebAuthenticator } from './web-auth';
 export function createPlatform(): Platform {
   const secure = new MemorySecureStore();
   const scheduler = new MemoryScheduler();
+  const sqlite = createNodeSqlitePort();
   return {
     name: 'node',
     createHttpClient: () => new FetchHttpClient(),
@@ -21,5 +23,6 @@ export function createPlatform(): Platform {
     createAudioPlayer: () => new MemoryAudioPlayer(),
     webAuthenticator: () => new NoBrowserWebAuthenticator(settings().tidalRedirectUri),
     secureCrypto: () => new WebSecureCrypto(),
+    sqlite: () => sqlite,
   };
 }

@@ -4,6 +4,7 @@ import { HtmlAudioPlayer } from './audio-web.web';
 import { WebSecureCrypto } from './crypto';
 import { FetchHttpClient } from './http';
 import { CachedPreferenceStore } from './preferences';
+import { createWebSqlitePort } from './sqlite-web.web';
 import type { Platform } from './types';
 import { PopupWebAuthenticator } from './web-auth-web.web';
 import { WebNoopScheduler } from './web-scheduler.web';
@@ -13,6 +14,7 @@ import { WebSecureStore } from './web-secure-store.web';
 export function createPlatform(): Platform {
   const secure = new WebSecureStore();
   const scheduler = new WebNoopScheduler();
+  const sqlite = createWebSqlitePort();
   return {
     name: 'web',
     createHttpClient: () => new FetchHttpClient(),
@@ -22,5 +24,6 @@ export function createPlatform(): Platform {
     createAudioPlayer: () => new HtmlAudioPlayer(),
     webAuthenticator: () => new PopupWebAuthenticator(settings().tidalRedirectUri),
     secureCrypto: () => new WebSecureCrypto(),
+    sqlite: () => sqlite,
   };
 }

@@ -4,6 +4,7 @@ import type { HttpClient } from './http';
 import type { PreferenceStore } from './preferences';
 import type { BackgroundScheduler } from './scheduler';
 import type { SecureStore } from './secure-store';
+import type { SqlitePort } from './sqlite';
 import type { WebAuthenticator } from './web-auth';
 
 /**
@@ -23,4 +24,6 @@ export interface Platform {
   webAuthenticator(): WebAuthenticator;
   /** Secure random bytes and SHA-256. */
   secureCrypto(): SecureCrypto;
+  /** The documents directory, packaged assets and SQLite, for the niche-artist database. */
+  sqlite(): SqlitePort;
 }
