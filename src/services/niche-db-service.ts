@@ -19,6 +19,8 @@ const NICHE_QUERY = 'SELECT name FROM artists WHERE clean_name = ? LIMIT 1';
  */
 export class NicheDbService {
   private _db: SqliteDatabase | undefined;
+  /** The open in progress, shared by overlapping first calls so that they do not copy twice. */
+  private _opening: Promise<SqliteDatabase | undefined> | undefined;
 
   /** @param sqlite the platform's documents directory, assets and SQLite (`Platform.sqlite()`). */
   constructor(private readonly sqlite: SqlitePort) {}
@@ -52,6 +54,13 @@ export class NicheDbService {
    */
   private async _getDatabase(): Promise<SqliteDatabase | undefined> {
     if (this._db?.isOpen()) return this._db;
+    this._opening ??= this._open().finally(() => {
+      this._opening = undefined;
+    });
+    return this._opening;
+  }
+
+  private async _open(): Promise<SqliteDatabase | undefined> {
     try {
       const path = await this.sqlite.documentPath(NICHE_DB_FILE_NAME);
       if (!(await this.sqlite.exists(path))) {
