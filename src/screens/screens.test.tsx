@@ -1,4 +1,4 @@
-import { act, fireEvent, screen, within, type ReactTestInstance } from '@testing-library/react-native';
+import { act, fireEvent, screen, within } from '@testing-library/react-native';
 import { Text } from 'react-native';
 import { Track } from '../models/track';
 import { MemoryAudioPlayer } from '../platform/audio';
@@ -7,7 +7,7 @@ import { fakeSource, FakeTidal, memoryStorage, playlist, tracks } from '../../te
 import { renderScreen } from '../../test-support/screen-render';
 
 /** Presses and lets the async work the press started finish inside `act`. */
-async function press(element: ReactTestInstance): Promise<void> {
+async function press(element: Parameters<typeof fireEvent.press>[0]): Promise<void> {
   await act(async () => {
     fireEvent.press(element);
     for (let i = 0; i < 20; i++) await Promise.resolve();
