@@ -45,7 +45,7 @@ export interface Service {
   notFound(call: Call): Reply;
   /** Checks that run before every handler (quota, rate limit); an answer here ends the call. */
   before?(call: Call, route: Route): Reply | undefined;
-  /** Route id used for a request whose path the service does not know. */
+  /** Route id chosen from the request itself, for services whose routes share one path ("/2.0/"). */
   routeIdFor?(call: Call): string | undefined;
   /** Forgets recorded state (quotas, created playlists) on a world reset. */
   reset?(): void;

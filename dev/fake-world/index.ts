@@ -14,3 +14,5 @@ export type { Catalogue, CatalogueAlbum, CatalogueArtist, CatalogueTrack, Cluste
 export { DEEZER_ERRORS } from './deezer';
 export { isAllowedRedirect, TIDAL_API_TYPE, TIDAL_CLIENT_ID, TidalState } from './tidal';
 export type { IssuedTokens, TidalPlaylist } from './tidal';
+export { JSPF_PLAYLIST_EXTENSION, JSPF_TRACK_EXTENSION, LISTENBRAINZ_TOKENS } from './listenbrainz';
+export { LASTFM_API_KEYS } from './audioscrobbler';

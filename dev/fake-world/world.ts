@@ -1,11 +1,13 @@
 import { createServer, type IncomingMessage, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { createAdminService } from './admin';
+import { createAudioscrobblerService } from './audioscrobbler';
 import { type Catalogue, generateCatalogue } from './catalogue';
 import { DEFAULT_SETTINGS, type FakeWorldUrls, type WorldContext, type WorldSettings } from './context';
 import { createDeezerService } from './deezer';
 import { type ActiveFault, FaultRegistry, wrongTyped } from './faults';
 import { type Call, matchPath, type Reply, type Route, type Service, textReply } from './http-kit';
+import { createListenBrainzService } from './listenbrainz';
 import { createMediaService } from './media-service';
 import { createTidalApiService, createTidalAuthService, createTidalLoginService, TidalState } from './tidal';
 
@@ -80,6 +82,8 @@ const SERVICE_FACTORIES: ServiceFactory[] = [
       expose: { tidal },
     };
   },
+  (ctx) => ({ services: [createListenBrainzService(ctx)] }),
+  (ctx) => ({ services: [createAudioscrobblerService(ctx, 'lastfm'), createAudioscrobblerService(ctx, 'librefm')] }),
   (ctx) => ({ services: [createMediaService(ctx)] }),
 ];
 
@@ -185,7 +189,7 @@ export async function startFakeWorld(options: FakeWorldOptions = {}): Promise<Fa
       send(res, route ? await route.handle(call) : service.notFound(call), req);
       return;
     }
-    const routeId = route?.id ?? service.routeIdFor?.(call) ?? `${service.name}.unknown`;
+    const routeId = service.routeIdFor?.(call) ?? route?.id ?? `${service.name}.unknown`;
     counters[routeId] = (counters[routeId] ?? 0) + 1;
     counters[service.name] = (counters[service.name] ?? 0) + 1;
     const record: RequestRecord = {
