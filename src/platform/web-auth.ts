@@ -37,11 +37,11 @@ export function webAuthResultOf(result: { type: string; url?: string }): WebAuth
   return { type: result.type === 'cancel' ? 'cancel' : 'dismiss' };
 }
 
-/** Node has no browser to show: every attempt ends as cancelled. Tools and tests inject their own. */
+/** Node has no browser to show; tools and tests inject an authenticator of their own. */
 export class NoBrowserWebAuthenticator implements WebAuthenticator {
   constructor(readonly redirectUri: string) {}
 
   async open(): Promise<WebAuthResult> {
-    return { type: 'cancel' };
+    throw new Error('No browser is available here for the login');
   }
 }

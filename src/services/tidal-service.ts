@@ -125,11 +125,6 @@ export class TidalService {
     this._prepared = await this._prepareLogin();
   }
 
-  /** Whether `login` would open the browser at once. */
-  get isLoginPrepared(): boolean {
-    return this._prepared !== undefined;
-  }
-
   /**
    * Logs in to Tidal in the browser and stores the tokens. Opens the browser before its first
    * wait when `prepareLogin` has run (required in the browser build: call it straight from the
