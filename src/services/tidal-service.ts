@@ -79,10 +79,11 @@ const realSleep: Sleep = (ms) => new Promise((resolve) => setTimeout(resolve, ms
  * await tidal.prepareLogin();            // when the screen appears, and again after each attempt
  * onPress={() => tidal.login().then(…)}  // no await between the press and login()
  * ```
- * Failures are raised as errors: `AppError` for the app's own messages (its `toString()` is
- * "Exception: " + message), and the platform's errors (HTTP transport, JSON decoding, a closed
- * login window as `WebAuthCancelledError`) with their own wording. None carries a token, the
- * code verifier or the authorisation code.
+ * Failures are raised as errors: `AppError` for the app's own messages and for answers that
+ * are not the JSON expected ("Malformed Tidal … response: …"; its `toString()` is "Exception: "
+ * + message), and the platform's errors with their own wording (HTTP transport errors, a popup
+ * blocked by the browser, `WebAuthCancelledError` for a login window closed early). None carries
+ * a token, the code verifier or the authorisation code.
  */
 export class TidalService {
   private readonly _storage: StorageService;
