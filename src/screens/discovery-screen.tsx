@@ -150,16 +150,14 @@ function PlaylistCard({ playlist, enabled, syncDisabled, onSync, onEnabledChange
         />
         <Divider />
         {playlist.tracks.slice(0, PREVIEW_TRACK_COUNT).map((track, index) => (
-          <List.Item
-            key={index}
-            title={track.trackName}
-            description={track.artistName}
-            titleNumberOfLines={1}
-            descriptionNumberOfLines={1}
-            style={styles.trackRow}
-            titleStyle={styles.trackTitle}
-            descriptionStyle={styles.trackArtist}
-          />
+          <View key={index} style={styles.trackRow}>
+            <Text style={styles.trackTitle} numberOfLines={1}>
+              {track.trackName}
+            </Text>
+            <Text style={styles.trackArtist} numberOfLines={1}>
+              {track.artistName}
+            </Text>
+          </View>
         ))}
         {more !== undefined && <Text style={styles.more}>{more}</Text>}
       </List.Accordion>
@@ -181,7 +179,7 @@ const styles = StyleSheet.create({
   accordion: { backgroundColor: 'transparent', paddingVertical: 0, paddingRight: 0 },
   accordionRight: { flexDirection: 'row', alignItems: 'center', gap: 4 },
   checkboxLabel: { textAlign: 'left' },
-  trackRow: { paddingVertical: 0 },
+  trackRow: { paddingVertical: 4, paddingHorizontal: 16 },
   trackTitle: { fontSize: 14 },
   trackArtist: { fontSize: 12, color: palette.muted },
   more: { color: palette.muted, fontSize: 12, paddingHorizontal: 16, paddingVertical: 8 },

@@ -1,8 +1,8 @@
 import { memo, useCallback, useState } from 'react';
 import { FlatList, Image, StyleSheet, View } from 'react-native';
-import { Button, IconButton, List, ProgressBar, Text } from 'react-native-paper';
+import { Button, IconButton, ProgressBar, Text } from 'react-native-paper';
 import { AppIcon } from '../app/icons';
-import { palette } from '../app/theme';
+import { palette, shapes } from '../app/theme';
 import type { Track } from '../models/track';
 import { createPlatform } from '../platform';
 import { OrlendaEngine } from '../services/orlenda-engine';
@@ -110,32 +110,28 @@ interface TrackCardProps {
 const TrackCard = memo(function TrackCard({ track, index, playing, onToggle }: TrackCardProps) {
   const hasPreview = track.previewUrl !== undefined && track.previewUrl !== '';
   return (
-    <SectionCard style={styles.trackCard} testID={`track-${index}`}>
-      <List.Item
-        title={`${index + 1}. ${track.trackName}`}
-        description={index === 0 ? `${track.artistName} (Seed)` : track.artistName}
-        titleNumberOfLines={1}
-        descriptionNumberOfLines={1}
-        titleEllipsizeMode="tail"
-        descriptionEllipsizeMode="tail"
-        style={styles.trackItem}
-        left={() => <Artwork key={track.artworkUrl ?? ''} url={track.artworkUrl} />}
-        right={
-          hasPreview
-            ? () => (
-                <IconButton
-                  icon={playing ? 'pause-circle' : 'play-circle'}
-                  iconColor={palette.accent}
-                  size={32}
-                  accessibilityLabel={`${playing ? 'Pause' : 'Play'} preview of ${track.trackName} by ${track.artistName}`}
-                  onPress={() => onToggle(index, track)}
-                  testID={`preview-button-${index}`}
-                />
-              )
-            : undefined
-        }
-      />
-    </SectionCard>
+    <View style={styles.trackCard} testID={`track-${index}`}>
+      <Artwork key={track.artworkUrl ?? ''} url={track.artworkUrl} />
+      <View style={styles.trackText}>
+        <Text style={styles.trackTitle} numberOfLines={1} ellipsizeMode="tail">
+          {`${index + 1}. ${track.trackName}`}
+        </Text>
+        <Text style={styles.trackArtist} numberOfLines={1} ellipsizeMode="tail">
+          {index === 0 ? `${track.artistName} (Seed)` : track.artistName}
+        </Text>
+      </View>
+      {hasPreview && (
+        <IconButton
+          icon={playing ? 'pause-circle' : 'play-circle'}
+          iconColor={palette.accent}
+          size={32}
+          style={styles.previewButton}
+          accessibilityLabel={`${playing ? 'Pause' : 'Play'} preview of ${track.trackName} by ${track.artistName}`}
+          onPress={() => onToggle(index, track)}
+          testID={`preview-button-${index}`}
+        />
+      )}
+    </View>
   );
 });
 
@@ -169,8 +165,11 @@ const styles = StyleSheet.create({
   progress: { marginBottom: 12 },
   exportRow: { flexDirection: 'row', alignItems: 'center', gap: 12 },
   grow: { flex: 1 },
-  trackCard: { marginBottom: 8 },
-  trackItem: { paddingVertical: 0, paddingRight: 0 },
-  artwork: { width: 48, height: 48, borderRadius: 6, alignSelf: 'center' },
+  trackCard: { ...shapes.card, flexDirection: 'row', alignItems: 'center', padding: 12, marginBottom: 8, minHeight: 72 },
+  trackText: { flex: 1, marginLeft: 12, gap: 2 },
+  trackTitle: { color: palette.text, fontSize: 15 },
+  trackArtist: { color: palette.muted, fontSize: 13 },
+  previewButton: { margin: 0 },
+  artwork: { width: 48, height: 48, borderRadius: 6 },
   artworkFallback: { alignItems: 'center', justifyContent: 'center', backgroundColor: '#1E1E24' },
 });
