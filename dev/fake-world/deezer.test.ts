@@ -71,6 +71,7 @@ describe('fake Deezer', () => {
       for (let i = 0; i < 50; i++) expect((await call(url)).json.name).toBe('Tool');
       const refused = await call(url);
       expect([refused.status, refused.json]).toEqual([200, DEEZER_ERRORS.quota]);
+      expect(world.counters['deezer.quotaExceeded']).toBe(1);
       clock += 5_001;
       expect((await call(url)).json.name).toBe('Tool');
       world.settings.deezerQuota = false;

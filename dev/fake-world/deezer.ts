@@ -189,7 +189,7 @@ export function createDeezerService(ctx: WorldContext): Service {
       const times = (recent.get(call.client) ?? []).filter((t) => t > since);
       if (times.length >= ctx.settings.deezerQuotaLimit) {
         recent.set(call.client, times);
-        return phpJsonReply(200, DEEZER_ERRORS.quota);
+        return { ...phpJsonReply(200, DEEZER_ERRORS.quota), refusal: 'quotaExceeded' };
       }
       times.push(call.now);
       recent.set(call.client, times);

@@ -23,6 +23,8 @@ export interface Reply {
   body: string | Buffer;
   /** Set for JSON answers so that faults can corrupt them. */
   json?: unknown;
+  /** Set when the service's own limit refused the call; counted under "<service>.<refusal>". */
+  refusal?: string;
 }
 
 export interface Route {

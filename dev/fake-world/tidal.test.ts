@@ -222,6 +222,7 @@ describe('fake Tidal', () => {
         for (let i = 0; i < 10; i++) expect((await call(url, { headers: bearer })).status).toBe(200);
         const limited = await call(url, { headers: bearer });
         expect([limited.status, limited.json]).toEqual([429, { errors: [{ status: '429', detail: 'Rate limit exceeded' }] }]);
+        expect(world.counters['tidal-api.rateLimited']).toBe(1);
         clock += 1_000;
         expect((await call(url, { headers: bearer })).status).toBe(200);
         expect((await call(url, { headers: bearer })).status).toBe(429);

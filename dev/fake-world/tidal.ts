@@ -457,7 +457,8 @@ export function createTidalApiService(ctx: WorldContext, state: TidalState): Ser
           'x-ratelimit-requested-tokens': '1',
         };
         if (bucket.tokens < 1) {
-          return apiReply(429, { errors: [{ status: '429', detail: 'Rate limit exceeded' }] }, { ...rateHeaders, 'x-ratelimit-remaining': '0' });
+          const limited = apiReply(429, { errors: [{ status: '429', detail: 'Rate limit exceeded' }] }, { ...rateHeaders, 'x-ratelimit-remaining': '0' });
+          return { ...limited, refusal: 'rateLimited' };
         }
         bucket.tokens -= 1;
       }

@@ -42,6 +42,8 @@ export interface RequestRecord {
   status?: number;
   /** What a fault did to this call, if one matched. */
   fault?: string;
+  /** Set when the service's own limit refused the call: "quotaExceeded" (Deezer), "rateLimited" (Tidal). */
+  refusal?: string;
 }
 
 /** A running fake world. */
@@ -220,6 +222,11 @@ export async function startFakeWorld(options: FakeWorldOptions = {}): Promise<Fa
       if (fault?.malformed || fault?.wrongType) reply = corrupt(reply, fault);
     }
     record.status = reply.status;
+    if (reply.refusal) {
+      record.refusal = reply.refusal;
+      const key = `${service.name}.${reply.refusal}`;
+      counters[key] = (counters[key] ?? 0) + 1;
+    }
     send(res, reply, req);
   }
 
