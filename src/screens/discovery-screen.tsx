@@ -69,7 +69,12 @@ export function DiscoveryScreen({ storage, deps }: DiscoveryScreenProps) {
             {state._statusText}
           </Text>
         )}
-        {state._progress !== undefined && <ProgressBar progress={state._progress} testID="sync-progress" />}
+        {state._progress !== undefined && (
+          // Paper's bar takes the full height of its parent in the browser: give it a fixed one.
+          <View style={styles.progress}>
+            <ProgressBar progress={state._progress} testID="sync-progress" />
+          </View>
+        )}
       </SectionCard>
 
       {state._loading && <ActivityIndicator style={styles.centred} testID="discovery-loading" />}
@@ -171,6 +176,7 @@ const styles = StyleSheet.create({
   sourceText: { flexShrink: 1, fontSize: 15 },
   bold: { fontWeight: '700' },
   lastSync: { color: palette.muted, fontSize: 12 },
+  progress: { height: 4 },
   centred: { alignSelf: 'center', marginVertical: 16 },
   errorCard: { backgroundColor: '#3A1216', borderRadius: 12, padding: 16, marginBottom: 12 },
   errorText: { color: '#FF6B6B' },

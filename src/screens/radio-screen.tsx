@@ -57,7 +57,10 @@ export function RadioScreen({ storage, deps }: RadioScreenProps) {
         </Text>
       )}
       {state._exportProgress !== undefined && (
-        <ProgressBar progress={state._exportProgress} style={styles.progress} testID="export-progress" />
+        // Paper's bar takes the full height of its parent in the browser: give it a fixed one.
+        <View style={styles.progress}>
+          <ProgressBar progress={state._exportProgress} testID="export-progress" />
+        </View>
       )}
       {state._tracks.length > 0 && (
         <SectionCard testID="export-card">
@@ -162,7 +165,7 @@ const styles = StyleSheet.create({
   heading: { fontSize: 18, fontWeight: '700', color: palette.text },
   fullWidth: { alignSelf: 'stretch' },
   status: { color: palette.muted, fontSize: 13, marginBottom: 12, marginHorizontal: 4 },
-  progress: { marginBottom: 12 },
+  progress: { height: 4, marginBottom: 12 },
   exportRow: { flexDirection: 'row', alignItems: 'center', gap: 12 },
   grow: { flex: 1 },
   trackCard: { ...shapes.card, flexDirection: 'row', alignItems: 'center', padding: 12, marginBottom: 8, minHeight: 72 },
