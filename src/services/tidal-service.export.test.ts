@@ -137,6 +137,24 @@ describe('exportTracksToPlaylist', () => {
     );
   });
 
+  it.each([
+    ['playlist creation', 'tidal.createPlaylist'],
+    ['adding items', 'tidal.addItems'],
+  ])('sends %s once more 2 s after a 429, and fails on a second 429', async (_name, route) => {
+    const h = await loggedInHarness(world);
+    world.faults.set(route, { status: 429, times: 1 });
+    await expect(h.tidal.exportTracksToPlaylist('Throttled', carriedTracks(world, 2))).resolves.toBe(2);
+    expect(requestsOf(route)).toHaveLength(2);
+    expect(h.waits).toEqual([750, 750, 2000]);
+
+    world.reset();
+    const again = await loggedInHarness(world);
+    world.faults.set(route, { status: 429, times: 2, body: 'slow down' });
+    const message = route === 'tidal.createPlaylist' ? 'Failed to create Tidal playlist: slow down' : 'Failed to add tracks to Tidal: slow down';
+    await expect(again.tidal.exportTracksToPlaylist('Throttled', carriedTracks(world, 2))).rejects.toEqual(new AppError(message));
+    expect(requestsOf(route)).toHaveLength(2);
+  });
+
   it('fails on a refused batch, keeping the batches already added and recording nothing', async () => {
     // Let the first batch through, then refuse the next one.
     const http: HttpClient = {

@@ -289,9 +289,12 @@ export class TidalService {
     onProgress?.(`Saving ${matched.length} tracks to Tidal...`, 0.94);
     for (let start = 0; start < matched.length; start += ITEMS_PER_REQUEST) {
       const data = matched.slice(start, start + ITEMS_PER_REQUEST).map((id) => ({ type: 'tracks', id }));
-      const response = await this._client.request(
-        `${this._apiBaseUrl}/v2/playlists/${playlistId}/relationships/items?countryCode=${country}`,
-        { method: 'POST', headers: this._jsonApiHeaders(token, true), body: JSON.stringify({ data }) },
+      const response = await this._sendWithResend(() =>
+        this._client.request(`${this._apiBaseUrl}/v2/playlists/${playlistId}/relationships/items?countryCode=${country}`, {
+          method: 'POST',
+          headers: this._jsonApiHeaders(token, true),
+          body: JSON.stringify({ data }),
+        }),
       );
       if (!isSuccess(response.status)) throw new AppError(`Failed to add tracks to Tidal: ${response.body}`);
     }
@@ -324,22 +327,30 @@ export class TidalService {
 
   /** One search, sent once more after a 429; waits 2 s after every 429, the last one too. */
   private async _search(url: string, token: string): Promise<HttpResponse> {
-    const send = () => this._client.request(url, { headers: this._jsonApiHeaders(token, false) });
-    let response = await send();
-    if (response.status === 429) {
-      await this._sleep(RATE_LIMIT_WAIT_MS);
-      response = await send();
-      if (response.status === 429) await this._sleep(RATE_LIMIT_WAIT_MS);
-    }
+    const response = await this._sendWithResend(() => this._client.request(url, { headers: this._jsonApiHeaders(token, false) }));
+    if (response.status === 429) await this._sleep(RATE_LIMIT_WAIT_MS);
     return response;
   }
 
+  /**
+   * Sends once more, 2 s later, when Tidal answers 429. Playlist writes get this too: after a
+   * long matching loop the rate limit is often spent, and a refused request was not carried out.
+   */
+  private async _sendWithResend(send: () => Promise<HttpResponse>): Promise<HttpResponse> {
+    const response = await send();
+    if (response.status !== 429) return response;
+    await this._sleep(RATE_LIMIT_WAIT_MS);
+    return send();
+  }
+
   private async _createPlaylist(token: string, country: string, name: string, description: string): Promise<string> {
-    const response = await this._client.request(`${this._apiBaseUrl}/v2/playlists?countryCode=${country}`, {
-      method: 'POST',
-      headers: this._jsonApiHeaders(token, true),
-      body: JSON.stringify({ data: { type: 'playlists', attributes: { name, description } } }),
-    });
+    const response = await this._sendWithResend(() =>
+      this._client.request(`${this._apiBaseUrl}/v2/playlists?countryCode=${country}`, {
+        method: 'POST',
+        headers: this._jsonApiHeaders(token, true),
+        body: JSON.stringify({ data: { type: 'playlists', attributes: { name, description } } }),
+      }),
+    );
     if (!isSuccess(response.status)) throw new AppError(`Failed to create Tidal playlist: ${response.body}`);
     const id = readPlaylistId(JsonValue.parse(response.body, 'Tidal playlist'));
     if (!id) throw new AppError('Tidal did not return a playlist ID.');
