@@ -1,5 +1,5 @@
 import { ScrollView, StyleSheet, View } from 'react-native';
-import { ActivityIndicator, Button, Checkbox, Divider, List, ProgressBar, Text } from 'react-native-paper';
+import { ActivityIndicator, Button, Checkbox, Divider, List, ProgressBar, Text, TouchableRipple } from 'react-native-paper';
 import { palette } from '../app/theme';
 import { DiscoveryRegistry } from '../services/discovery/discovery-registry';
 import type { DiscoveryPlaylist } from '../services/discovery/discovery-service';
@@ -144,15 +144,20 @@ function PlaylistCard({ playlist, enabled, syncDisabled, onSync, onEnabledChange
         )}
         testID={`${testID}-header`}
       >
-        <Checkbox.Item
-          label="Include in automatic background sync"
-          status={enabled ? 'checked' : 'unchecked'}
+        {/* Paper's Checkbox.Item does not tell the browser its state; this row does, on both. */}
+        <TouchableRipple
           onPress={() => onEnabledChange(!enabled)}
-          mode="android"
-          position="leading"
-          labelStyle={styles.checkboxLabel}
+          role="checkbox"
+          aria-checked={enabled}
+          aria-label="Include in automatic background sync"
+          accessibilityState={{ checked: enabled }}
           testID={`${testID}-include`}
-        />
+        >
+          <View style={styles.checkboxRow} pointerEvents="none" importantForAccessibility="no-hide-descendants" aria-hidden>
+            <Checkbox.Android status={enabled ? 'checked' : 'unchecked'} />
+            <Text style={styles.checkboxLabel}>Include in automatic background sync</Text>
+          </View>
+        </TouchableRipple>
         <Divider />
         {playlist.tracks.slice(0, PREVIEW_TRACK_COUNT).map((track, index) => (
           <View key={index} style={styles.trackRow}>
@@ -184,7 +189,8 @@ const styles = StyleSheet.create({
   playlistCard: { marginBottom: 12 },
   accordion: { backgroundColor: 'transparent', paddingVertical: 0, paddingRight: 0 },
   accordionRight: { flexDirection: 'row', alignItems: 'center', gap: 4 },
-  checkboxLabel: { textAlign: 'left' },
+  checkboxRow: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 8, paddingVertical: 4 },
+  checkboxLabel: { flex: 1, marginLeft: 8, fontSize: 16 },
   trackRow: { paddingVertical: 4, paddingHorizontal: 16 },
   trackTitle: { fontSize: 14 },
   trackArtist: { fontSize: 12, color: palette.muted },
