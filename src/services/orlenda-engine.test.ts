@@ -354,6 +354,6 @@ describe('generatePlaylist', () => {
     const { engine } = engineFor({ deezerRequestsPer5s: 50, now: () => 0, sleep: async (ms) => void paced.push(ms) });
     await engine.generatePlaylist('Tool', 'Jambi');
     const sent = deezerCalls().length;
-    expect(paced).toEqual(Array.from({ length: sent - 1 }, (_, i) => (i + 1) * 100));
+    expect(paced).toEqual(Array.from({ length: sent - 1 }, (_, i) => (i + 1) * 102));
   });
 });

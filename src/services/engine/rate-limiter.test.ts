@@ -18,13 +18,13 @@ function virtualTime() {
 }
 
 describe('TokenBucket', () => {
-  it('lets requests out in the order they asked, one interval apart', async () => {
+  it('lets requests out in the order they asked, 102 ms apart for 50 per 5 s (a 2% guard)', async () => {
     const time = { now: () => 0, sleeps: [] as number[] };
     const bucket = new TokenBucket({ requestsPer5s: 50, now: time.now, sleep: async (ms) => void time.sleeps.push(ms) });
     const order: number[] = [];
     await Promise.all([0, 1, 2, 3].map((i) => bucket.acquire().then(() => order.push(i))));
     expect(order).toEqual([0, 1, 2, 3]);
-    expect(time.sleeps).toEqual([100, 200, 300]);
+    expect(time.sleeps).toEqual([102, 204, 306]);
   });
 
   it('never lets more than the quota out within any 5-second window', async () => {
@@ -36,7 +36,7 @@ describe('TokenBucket', () => {
       await bucket.acquire();
       sent.push(time.now());
     }
-    for (let i = 50; i < sent.length; i++) expect(sent[i] - sent[i - 50]).toBeGreaterThanOrEqual(5000);
+    for (let i = 50; i < sent.length; i++) expect(sent[i] - sent[i - 50]).toBeGreaterThanOrEqual(5100);
   });
 
   it('does not save up unused time for a later burst', async () => {
@@ -46,7 +46,7 @@ describe('TokenBucket', () => {
     time.advance(60_000);
     await bucket.acquire();
     await bucket.acquire();
-    expect(time.sleeps).toEqual([100]);
+    expect(time.sleeps).toEqual([102]);
   });
 
   it('waits for nothing when the rate is 0', async () => {

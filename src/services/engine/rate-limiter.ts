@@ -11,6 +11,12 @@ export const realClock: Clock = () => Date.now();
 /** Length of Deezer's quota window. */
 export const QUOTA_WINDOW_MS = 5000;
 
+/**
+ * Share by which the pacing interval is stretched beyond the quota's own: requests 50 apart then
+ * leave 5.1 s apart, so network jitter cannot land them in one 5-second window at the server.
+ */
+export const JITTER_GUARD = 0.02;
+
 export interface TokenBucketOptions {
   /** Requests allowed per `QUOTA_WINDOW_MS`; 0 lets every request through at once. */
   requestsPer5s: number;
@@ -23,7 +29,9 @@ export interface TokenBucketOptions {
 /**
  * A token bucket shared by every request of one client, kept as a virtual schedule: each
  * `acquire` books the next free slot at the moment it is called, so requests leave in the order
- * they asked, whatever the timers do, and a burst never exceeds the bucket.
+ * they asked, whatever the timers do, and a burst never exceeds the bucket. With the default
+ * bucket of one token the requests are evenly paced, which keeps within a sliding-window quota
+ * (Deezer's) as well as within a fixed-window one.
  */
 export class TokenBucket {
   private readonly _intervalMs: number;
@@ -35,7 +43,7 @@ export class TokenBucket {
 
   constructor(options: TokenBucketOptions) {
     const rate = options.requestsPer5s;
-    this._intervalMs = rate > 0 ? QUOTA_WINDOW_MS / rate : 0;
+    this._intervalMs = rate > 0 ? (QUOTA_WINDOW_MS * (1 + JITTER_GUARD)) / rate : 0;
     this._toleranceMs = Math.max(0, (options.burst ?? 1) - 1) * this._intervalMs;
     this._now = options.now ?? realClock;
     this._sleep = options.sleep ?? realSleep;

@@ -1,4 +1,5 @@
 import { _jacobiEigen, scoreGraphProximity } from './spectral-proximity';
+import { seededRandom } from './random';
 import { graphOf } from './test-graphs';
 import type { ArtistGraph } from './artist-graph';
 
@@ -16,7 +17,68 @@ function undirected(seed: string, edges: [string, string][]): ArtistGraph {
   return graph;
 }
 
+/** The method written out as plainly as possible: a full row-by-row pivot scan each rotation. */
+function plainJacobi(matrix: number[][]) {
+  const n = matrix.length;
+  const a = matrix.map((row) => [...row]);
+  const v = matrix.map((_, i) => matrix.map((__, j) => (i === j ? 1 : 0)));
+  for (let rotation = 0; rotation < 50; rotation++) {
+    let [p, q, m] = [0, 1, 0];
+    for (let j = 0; j < n - 1; j++) for (let k = j + 1; k < n; k++) if (Math.abs(a[j][k]) > m) [p, q, m] = [j, k, Math.abs(a[j][k])];
+    if (m < 1e-9) break;
+    const [app, aqq, apq] = [a[p][p], a[q][q], a[p][q]];
+    const theta = (aqq - app) / (2 * apq);
+    const t = theta >= 0 ? 1 / (theta + Math.sqrt(theta * theta + 1)) : -1 / (-theta + Math.sqrt(theta * theta + 1));
+    [a[p][p], a[q][q], a[p][q], a[q][p]] = [app - t * apq, aqq + t * apq, 0, 0];
+    const c = 1 / Math.sqrt(t * t + 1);
+    const s = t * c;
+    for (let j = 0; j < n; j++) {
+      if (j === p || j === q) continue;
+      const [ajp, ajq] = [a[j][p], a[j][q]];
+      a[j][p] = a[p][j] = c * ajp - s * ajq;
+      a[j][q] = a[q][j] = s * ajp + c * ajq;
+    }
+    for (const row of v) [row[p], row[q]] = [c * row[p] - s * row[q], s * row[p] + c * row[q]];
+  }
+  return { eigenvalues: a.map((row, i) => row[i]), eigenvectors: v };
+}
+
+/** Symmetric test matrices: graph Laplacians (full of ties), small integers, and fractions. */
+function randomSymmetric(seed: number): number[][] {
+  const random = seededRandom(seed);
+  const n = 2 + random.nextInt(45);
+  const kind = seed % 3;
+  const m = Array.from({ length: n }, () => new Array<number>(n).fill(0));
+  for (let i = 0; i < n; i++) {
+    for (let j = i + 1; j < n; j++) {
+      const x = kind === 0 ? -Number(random.nextInt(3) === 0) : kind === 1 ? random.nextInt(5) - 2 : (random.nextInt(1000) - 500) / 37;
+      m[i][j] = m[j][i] = x;
+    }
+  }
+  m.forEach((row, i) => (row[i] = kind === 0 ? -row.reduce((sum, x) => sum + x, 0) : random.nextInt(7)));
+  return m;
+}
+
 describe('_jacobiEigen', () => {
+  it('gives exactly what the plain method gives, ties included', () => {
+    for (let seed = 0; seed < 300; seed++) {
+      const matrix = randomSymmetric(seed);
+      expect(_jacobiEigen(matrix)).toEqual(plainJacobi(matrix));
+    }
+  });
+
+  it('takes the earlier column when a rotation makes an element tie with its row’s largest', () => {
+    // Rotating (1, 2) turns a[0][1] into exactly 2/√2, the value already standing at a[0][3].
+    const r = 2 * (1 / Math.sqrt(2));
+    const matrix = [
+      [0, 1, -1, r],
+      [1, 5, 3, 0],
+      [-1, 3, 5, 0],
+      [r, 0, 0, 0],
+    ];
+    expect(_jacobiEigen(matrix)).toEqual(plainJacobi(matrix));
+  });
+
   it('diagonalises [[2, 1], [1, 2]] in one rotation', () => {
     const matrix = [
       [2, 1],

@@ -18,58 +18,111 @@ export interface _EigenResult {
  * Classical Jacobi eigen-decomposition of a symmetric matrix: each rotation annihilates the
  * largest off-diagonal element (first found on ties, upper triangle row by row), for at most
  * `JACOBI_ROTATION_BUDGET` rotations. The argument is not changed.
+ *
+ * The pivot search keeps the largest element of each upper-triangle row, with its first column,
+ * and refreshes only what a rotation touched; it picks exactly the element a full row-by-row
+ * scan would.
  */
 export function _jacobiEigen(matrix: readonly (readonly number[])[]): _EigenResult {
   const n = matrix.length;
-  const a = matrix.map((row) => [...row]);
-  const v: number[][] = Array.from({ length: n }, (_, i) => Array.from({ length: n }, (_, j) => (i === j ? 1 : 0)));
+  const a = new Float64Array(n * n);
+  matrix.forEach((row, i) => a.set(row, i * n));
+  const v = new Float64Array(n * n);
+  for (let i = 0; i < n; i++) v[i * n + i] = 1;
+
+  const rowMax = new Float64Array(n);
+  const rowArg = new Int32Array(n);
+  const scanRow = (j: number) => {
+    let largest = -1;
+    let arg = j + 1;
+    for (let k = j + 1, at = j * n + j + 1; k < n; k++, at++) {
+      const magnitude = Math.abs(a[at]);
+      if (magnitude > largest) {
+        largest = magnitude;
+        arg = k;
+      }
+    }
+    rowMax[j] = largest;
+    rowArg[j] = arg;
+  };
+  /** Row j's element in column c changed; its maximum so far stood elsewhere. */
+  const offer = (j: number, c: number) => {
+    const magnitude = Math.abs(a[j * n + c]);
+    if (magnitude > rowMax[j] || (magnitude === rowMax[j] && c < rowArg[j])) {
+      rowMax[j] = magnitude;
+      rowArg[j] = c;
+    }
+  };
+  for (let j = 0; j < n - 1; j++) scanRow(j);
 
   for (let rotation = 0; rotation < JACOBI_ROTATION_BUDGET; rotation++) {
     let p = 0;
     let q = 1;
     let largest = 0;
     for (let j = 0; j < n - 1; j++) {
-      const row = a[j];
-      for (let k = j + 1; k < n; k++) {
-        const magnitude = Math.abs(row[k]);
-        if (magnitude > largest) {
-          largest = magnitude;
-          p = j;
-          q = k;
-        }
+      if (rowMax[j] > largest) {
+        largest = rowMax[j];
+        p = j;
+        q = rowArg[j];
       }
     }
     if (largest < JACOBI_TOLERANCE) break;
 
-    const app = a[p][p];
-    const aqq = a[q][q];
-    const apq = a[p][q];
+    const pp = p * n + p;
+    const qq = q * n + q;
+    const app = a[pp];
+    const aqq = a[qq];
+    const apq = a[p * n + q];
     const theta = (aqq - app) / (2 * apq);
     const t = theta >= 0 ? 1 / (theta + Math.sqrt(theta * theta + 1)) : -1 / (-theta + Math.sqrt(theta * theta + 1));
-    a[p][p] = app - t * apq;
-    a[q][q] = aqq + t * apq;
-    a[p][q] = 0;
-    a[q][p] = 0;
+    a[pp] = app - t * apq;
+    a[qq] = aqq + t * apq;
+    a[p * n + q] = 0;
+    a[q * n + p] = 0;
     const c = 1 / Math.sqrt(t * t + 1);
     const s = t * c;
     for (let j = 0; j < n; j++) {
       if (j === p || j === q) continue;
-      const ajp = a[j][p];
-      const ajq = a[j][q];
-      a[j][p] = c * ajp - s * ajq;
-      a[p][j] = a[j][p];
-      a[j][q] = s * ajp + c * ajq;
-      a[q][j] = a[j][q];
+      const jp = j * n + p;
+      const jq = j * n + q;
+      const ajp = a[jp];
+      const ajq = a[jq];
+      a[jp] = c * ajp - s * ajq;
+      a[p * n + j] = a[jp];
+      a[jq] = s * ajp + c * ajq;
+      a[q * n + j] = a[jq];
     }
     for (let j = 0; j < n; j++) {
-      const vjp = v[j][p];
-      const vjq = v[j][q];
-      v[j][p] = c * vjp - s * vjq;
-      v[j][q] = s * vjp + c * vjq;
+      const jp = j * n + p;
+      const jq = j * n + q;
+      const vjp = v[jp];
+      const vjq = v[jq];
+      v[jp] = c * vjp - s * vjq;
+      v[jq] = s * vjp + c * vjq;
+    }
+
+    // Rows p and q changed throughout; above q, every other row changed in columns p and q only.
+    scanRow(p);
+    if (q < n - 1) scanRow(q);
+    for (let j = 0; j < q; j++) {
+      if (j === p) continue;
+      if (rowArg[j] === q || (j < p && rowArg[j] === p)) scanRow(j);
+      else {
+        if (j < p) offer(j, p);
+        offer(j, q);
+      }
     }
   }
 
-  return { eigenvalues: a.map((row, i) => row[i]), eigenvectors: v };
+  const eigenvalues: number[] = [];
+  const eigenvectors: number[][] = [];
+  for (let i = 0; i < n; i++) {
+    eigenvalues.push(a[i * n + i]);
+    const row: number[] = [];
+    for (let k = 0; k < n; k++) row.push(v[i * n + k]);
+    eigenvectors.push(row);
+  }
+  return { eigenvalues, eigenvectors };
 }
 
 /**
