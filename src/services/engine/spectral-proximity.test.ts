@@ -21,7 +21,7 @@ function undirected(seed: string, edges: [string, string][]): ArtistGraph {
 function plainJacobi(matrix: number[][]) {
   const n = matrix.length;
   const a = matrix.map((row) => [...row]);
-  const v = matrix.map((_, i) => matrix.map((__, j) => (i === j ? 1 : 0)));
+  const v: number[][] = matrix.map((_, i) => matrix.map((__, j) => (i === j ? 1 : 0)));
   for (let rotation = 0; rotation < 50; rotation++) {
     let [p, q, m] = [0, 1, 0];
     for (let j = 0; j < n - 1; j++) for (let k = j + 1; k < n; k++) if (Math.abs(a[j][k]) > m) [p, q, m] = [j, k, Math.abs(a[j][k])];
