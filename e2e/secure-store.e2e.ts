@@ -2,42 +2,42 @@ import { openApp, openTab, type AppSession } from './support/app-page';
 
 const SECRET = 'lb-token-5f0c1e2d-visible-nowhere';
 
-/** Everything the page keeps in localStorage and IndexedDB, as text. */
-async function browserStorageDump(session: AppSession): Promise<string> {
-  return session.page.evaluate(async () => {
-    const parts: string[] = [];
-    for (let i = 0; i < localStorage.length; i++) {
-      const key = localStorage.key(i)!;
-      parts.push(key, localStorage.getItem(key) ?? '');
-    }
-    const decoder = new TextDecoder();
-    const asText = (value: unknown): string => {
-      if (value instanceof ArrayBuffer) return decoder.decode(value);
-      if (ArrayBuffer.isView(value)) return decoder.decode(value as Uint8Array);
-      if (value && typeof value === 'object') return Object.values(value).map(asText).join('|');
-      return String(value);
-    };
-    for (const info of await indexedDB.databases()) {
-      const db = await new Promise<IDBDatabase>((resolve, reject) => {
-        const request = indexedDB.open(info.name!);
-        request.onsuccess = () => resolve(request.result);
-        request.onerror = () => reject(request.error);
-      });
-      for (const storeName of Array.from(db.objectStoreNames)) {
-        const read = <T,>(get: (store: IDBObjectStore) => IDBRequest<T>) =>
-          new Promise<T>((resolve, reject) => {
-            const request = get(db.transaction(storeName).objectStore(storeName));
-            request.onsuccess = () => resolve(request.result);
-            request.onerror = () => reject(request.error);
-          });
-        const keys = await read((store) => store.getAllKeys());
-        const values = await read((store) => store.getAll());
-        parts.push(storeName, ...keys.map(String), ...values.map(asText));
-      }
-      db.close();
-    }
-    return parts.join('\n');
+/**
+ * Everything the page keeps in localStorage and IndexedDB, as text. Plain JavaScript in a
+ * string: the test transform would otherwise add helpers the page does not have.
+ */
+const DUMP_BROWSER_STORAGE = `(async () => {
+  const parts = [];
+  for (let i = 0; i < localStorage.length; i++) {
+    const key = localStorage.key(i);
+    parts.push(key, localStorage.getItem(key) || '');
+  }
+  const decoder = new TextDecoder();
+  const asText = (value) => {
+    if (value instanceof ArrayBuffer) return decoder.decode(value);
+    if (ArrayBuffer.isView(value)) return decoder.decode(value);
+    if (value && typeof value === 'object') return Object.values(value).map(asText).join('|');
+    return String(value);
+  };
+  const request = (r) => new Promise((resolve, reject) => {
+    r.onsuccess = () => resolve(r.result);
+    r.onerror = () => reject(r.error);
   });
+  for (const info of await indexedDB.databases()) {
+    const db = await request(indexedDB.open(info.name));
+    for (const storeName of Array.from(db.objectStoreNames)) {
+      const store = () => db.transaction(storeName).objectStore(storeName);
+      const keys = await request(store().getAllKeys());
+      const values = await request(store().getAll());
+      parts.push(storeName, ...keys.map(String), ...values.map(asText));
+    }
+    db.close();
+  }
+  return parts.join('\\n');
+})()`;
+
+async function browserStorageDump(session: AppSession): Promise<string> {
+  return session.page.evaluate<string>(DUMP_BROWSER_STORAGE);
 }
 
 describe('secrets in the browser', () => {
