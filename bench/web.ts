@@ -10,6 +10,19 @@ import { buildWeb } from '../scripts/build-web';
 const WORLD_PORT = 18887;
 const RUNS = 5;
 
+// Plain page script: records the wall-clock time at which the first radio row appears.
+const WATCH_FIRST_ROW = `new Promise((resolve) => {
+  window.__firstRowAt = 0;
+  const observer = new MutationObserver(() => {
+    if (!window.__firstRowAt && document.querySelector('[data-testid="track-0"]')) {
+      window.__firstRowAt = performance.timeOrigin + performance.now();
+      observer.disconnect();
+    }
+  });
+  observer.observe(document.body, { childList: true, subtree: true });
+  resolve(true);
+})`;
+
 function jsFiles(dir: string): string[] {
   return readdirSync(dir).flatMap((name) => {
     const path = join(dir, name);
@@ -46,12 +59,16 @@ export async function runWebBench(): Promise<Record<string, unknown>> {
       await generate.waitFor({ state: 'visible' });
       interactive.push(Date.now() - started);
 
-      // Render time of the list alone: from the status line announcing the radio to row 75.
+      // Render time of the list: from the last Deezer answer to the first rows in the page.
+      let lastDeezerAnswer = 0;
+      page.on('requestfinished', (request) => {
+        if (request.url().includes('/deezer/')) lastDeezerAnswer = Date.now();
+      });
+      await page.evaluate(WATCH_FIRST_ROW);
       await generate.click();
       await page.getByText(/^Generated \d+ tracks\.$/).waitFor({ timeout: 60_000 });
-      const shown = Date.now();
-      await page.getByText('(Seed)', { exact: false }).first().waitFor();
-      listRender.push(Date.now() - shown);
+      const firstRowAt = await page.evaluate<number>('window.__firstRowAt');
+      listRender.push(firstRowAt - lastDeezerAnswer);
       await context.close();
     }
   } finally {
@@ -64,6 +81,8 @@ export async function runWebBench(): Promise<Record<string, unknown>> {
     jsBytesGzip: gzip,
     radioTabInteractiveMsMedian: median(interactive),
     radioListRenderMsMedian: median(listRender),
+    radioListRenderMsAll: listRender,
+    radioTabInteractiveMsAll: interactive,
     runs: RUNS,
   };
   console.error(figures);
