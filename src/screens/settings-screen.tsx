@@ -140,9 +140,19 @@ export function SettingsScreen({ storage, deps }: SettingsScreenProps) {
       >
         Save All Settings
       </Button>
+
+      <Text style={styles.credits} testID="credits">
+        {NICHE_DATA_CREDIT}
+      </Text>
     </ScrollView>
   );
 }
+
+/** The niche-artist list's licence asks for this credit wherever the app shows its credits. */
+const NICHE_DATA_CREDIT =
+  'Artist list derived from the HetRec 2011 Last.fm 2K dataset (Cantador, Brusilovsky, Kuflik: ' +
+  '"2nd Workshop on Information Heterogeneity and Fusion in Recommender Systems (HetRec 2011)", ' +
+  'ACM RecSys 2011), built from Last.fm data (http://www.last.fm). Non-commercial use only.';
 
 /** Paper has no select: a Menu anchored on a button. */
 function FrequencyDropDown({ value, onSelect }: { value: string; onSelect: (value: string | undefined) => void }) {
@@ -194,5 +204,6 @@ const styles = StyleSheet.create({
   logout: { marginLeft: 10 },
   switchRow: { flexDirection: 'row', alignItems: 'center', gap: 12 },
   dropDownContent: { flexDirection: 'row-reverse', justifyContent: 'space-between' },
-  save: { marginTop: 4, marginBottom: 24 },
+  save: { marginTop: 4, marginBottom: 16 },
+  credits: { color: palette.muted, fontSize: 11, lineHeight: 16, marginBottom: 24, marginHorizontal: 4 },
 });
