@@ -1,5 +1,4 @@
-import type { Page } from 'playwright-core';
-import { openApp, openTab, worldAdmin, type AppSession } from './support/app-page';
+import { loginToTidal, openApp, openTab, worldAdmin, type AppSession } from './support/app-page';
 
 interface WorldPlaylist {
   name: string;
@@ -10,16 +9,6 @@ interface WorldPlaylist {
 async function tidalPlaylists(): Promise<WorldPlaylist[]> {
   const state = await worldAdmin<{ tidal: { playlists: WorldPlaylist[] } }>('/state');
   return state.tidal.playlists;
-}
-
-async function loginToTidal(page: Page): Promise<void> {
-  await openTab(page, 'Settings');
-  const popupOpened = page.waitForEvent('popup');
-  await page.getByTestId('tidal-login').click();
-  const popup = await popupOpened;
-  await popup.getByRole('button', { name: 'Allow' }).click();
-  await popup.waitForEvent('close', { timeout: 15_000 });
-  await page.getByTestId('tidal-status-chip').getByText('Connected').waitFor();
 }
 
 /** A new user's whole road: radio, Tidal login and export, discovery fetch and sync. */

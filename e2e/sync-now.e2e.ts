@@ -1,4 +1,4 @@
-import { openApp, openTab, worldAdmin, type AppSession } from './support/app-page';
+import { loginToTidal, openApp, openTab, worldAdmin, type AppSession } from './support/app-page';
 
 describe('"Run Sync Now" in the browser', () => {
   let session: AppSession;
@@ -23,11 +23,7 @@ describe('"Run Sync Now" in the browser', () => {
     const settings = page.getByTestId('screen-settings');
     await settings.getByLabel('ListenBrainz Username').fill('demo');
     await settings.getByRole('button', { name: 'Save All Settings' }).click();
-    const popupOpened = page.waitForEvent('popup');
-    await page.getByTestId('tidal-login').click();
-    const popup = await popupOpened;
-    await popup.getByRole('button', { name: 'Allow' }).click();
-    await page.getByTestId('tidal-status-chip').getByText('Connected').waitFor();
+    await loginToTidal(page);
 
     // Leave only the weekly exploration enabled.
     await openTab(page, 'Discovery');

@@ -16,6 +16,7 @@ import { MemorySecureStore } from '../src/platform/secure-store';
 import { DiscoveryRegistry } from '../src/services/discovery/discovery-registry';
 import { DiscoveryServiceType, type DiscoveryPlaylist } from '../src/services/discovery/discovery-service';
 import { StorageService } from '../src/services/storage-service';
+import { runCli, type CliIo } from './cli';
 
 /** Tracks listed under each playlist in the text form. */
 export const PREVIEW_TRACKS = 5;
@@ -23,10 +24,7 @@ export const PREVIEW_TRACKS = 5;
 const USAGE =
   'Usage: npm run discovery -- --source listenbrainz|lastfm|librefm --user NAME [--token T | --api-key K] [--base URL] [--json]';
 
-export interface CliIo {
-  out(text: string): void;
-  err(text: string): void;
-}
+export type { CliIo };
 
 /** What the command line asks for. */
 export interface DiscoveryArgs {
@@ -131,18 +129,4 @@ export async function main(argv: string[], io: CliIo, httpClient?: () => HttpCli
   return 0;
 }
 
-if (require.main === module) {
-  const io: CliIo = {
-    out: (text) => process.stdout.write(`${text}\n`),
-    err: (text) => process.stderr.write(`${text}\n`),
-  };
-  main(process.argv.slice(2), io).then(
-    (status) => {
-      process.exitCode = status;
-    },
-    (error: unknown) => {
-      io.err(errorText(error));
-      process.exitCode = 1;
-    },
-  );
-}
+if (require.main === module) runCli(main);

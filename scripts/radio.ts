@@ -18,13 +18,11 @@ import { createPlatform } from '../src/platform';
 import type { HttpClient } from '../src/platform/http';
 import { NicheDbService } from '../src/services/niche-db-service';
 import { OrlendaEngine, type RadioReport } from '../src/services/orlenda-engine';
+import { runCli, type CliIo } from './cli';
 
 const USAGE = 'Usage: npm run radio -- "<artist>" "<song>" [--json] [--explain] [--deezer-base URL] [--deezer-quota N]';
 
-export interface CliIo {
-  out(text: string): void;
-  err(text: string): void;
-}
+export type { CliIo };
 
 /** What the command line asks for. */
 export interface RadioArgs {
@@ -131,18 +129,4 @@ export async function main(argv: string[], io: CliIo, httpClient?: HttpClient): 
   return 0;
 }
 
-if (require.main === module) {
-  const io: CliIo = {
-    out: (text) => process.stdout.write(`${text}\n`),
-    err: (text) => process.stderr.write(`${text}\n`),
-  };
-  main(process.argv.slice(2), io).then(
-    (status) => {
-      process.exitCode = status;
-    },
-    (error: unknown) => {
-      io.err(errorText(error));
-      process.exitCode = 1;
-    },
-  );
-}
+if (require.main === module) runCli(main);

@@ -34,3 +34,13 @@ export async function worldAdmin<T = unknown>(path: string, body?: unknown): Pro
   if (!response.ok) throw new Error(`admin ${path}: ${response.status}`);
   return (await response.json()) as T;
 }
+
+/** Logs in on the Settings tab through the demo Tidal page's Allow button. */
+export async function loginToTidal(page: Page): Promise<void> {
+  await openTab(page, 'Settings');
+  const popupOpened = page.waitForEvent('popup');
+  await page.getByTestId('tidal-login').click();
+  const popup = await popupOpened;
+  await popup.getByRole('button', { name: 'Allow' }).click();
+  await page.getByTestId('tidal-status-chip').getByText('Connected').waitFor({ timeout: 15_000 });
+}
