@@ -13,10 +13,12 @@ export interface HomeShellProps {
   storage: StorageService;
 }
 
+// Material's own glyphs when selected; its icon font has no outlined twins, so the outlined
+// compass and gear come from the community set.
 const routes = [
   { key: 'radio', title: 'Radio', focusedIcon: 'radio', unfocusedIcon: 'radio', testID: 'tab-radio' },
-  { key: 'discovery', title: 'Discovery', focusedIcon: 'compass', unfocusedIcon: 'compass-outline', testID: 'tab-discovery' },
-  { key: 'settings', title: 'Settings', focusedIcon: 'cog', unfocusedIcon: 'cog-outline', testID: 'tab-settings' },
+  { key: 'discovery', title: 'Discovery', focusedIcon: 'explore', unfocusedIcon: 'compass-outline', testID: 'tab-discovery' },
+  { key: 'settings', title: 'Settings', focusedIcon: 'settings', unfocusedIcon: 'cog-outline', testID: 'tab-settings' },
 ];
 
 /**
