@@ -106,6 +106,8 @@ export function DiscoveryScreen({ storage, deps }: DiscoveryScreenProps) {
   );
 }
 
+const ACCORDION_THEME = { colors: { background: 'transparent' } };
+
 interface PlaylistCardProps {
   playlist: DiscoveryPlaylist;
   enabled: boolean;
@@ -127,6 +129,8 @@ function PlaylistCard({ playlist, enabled, syncDisabled, onSync, onEnabledChange
         titleNumberOfLines={2}
         descriptionNumberOfLines={2}
         style={styles.accordion}
+        // The accordion paints the screen background behind its header; the card's own shows instead.
+        theme={ACCORDION_THEME}
         right={({ isExpanded }) => (
           <View style={styles.accordionRight}>
             <Button
