@@ -248,6 +248,7 @@ describe('syncDiscoveryPlaylist', () => {
     { serviceId: 'lastfm', name: 'LFM - Weekly Jams' },
     { serviceId: 'librefm', name: 'LibreFM - Weekly Jams' },
     { serviceId: 'spotify', name: 'Discovery - Weekly Jams' },
+    { serviceId: 'constructor', name: 'Discovery - Weekly Jams' },
   ])('names the playlist "$name" and records the sync', async ({ serviceId, name }) => {
     const h = await loggedInHarness(world);
     await expect(h.tidal.syncDiscoveryPlaylist(playlist(serviceId, carriedTracks(world, 2)), { onProgress: h.onProgress })).resolves.toBe(2);
