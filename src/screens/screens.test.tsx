@@ -3,7 +3,7 @@ import { Text } from 'react-native';
 import { Track } from '../models/track';
 import { MemoryAudioPlayer } from '../platform/audio';
 import { DiscoveryServiceType } from '../services/discovery/discovery-service';
-import { fakeSource, FakeTidal, memoryStorage, playlist, tracks } from '../../test-support/screen-fakes';
+import { deferred, fakeSource, FakeTidal, memoryStorage, playlist, tracks } from '../../test-support/screen-fakes';
 import { renderScreen } from '../../test-support/screen-render';
 
 /** Presses and lets the async work the press started finish inside `act`. */
@@ -153,6 +153,26 @@ describe('SettingsScreen', () => {
     expect(screen.getByTestId('lfm-key-field').props.secureTextEntry).toBe(true);
     expect(screen.queryByTestId('lb-user-field')).toBeNull();
     expect(storage.getDiscoveryServiceType()).toBe(DiscoveryServiceType.listenBrainz);
+  });
+
+  it('Run Sync Now reads "Syncing..." and is disabled while the pass runs, keeping its sync icon', async () => {
+    const pass = deferred<string>();
+    const { storage } = await memoryStorage();
+    renderScreen(<SettingsScreen storage={storage} deps={{ createTidal: () => new FakeTidal(), runSync: () => pass.promise }} />);
+    await press(screen.getByText('Run Sync Now'));
+    const busy = screen.getByTestId('run-sync-now');
+    expect(busy).toHaveTextContent(/Syncing\.\.\.$/);
+    expect(busy).toBeDisabled();
+    expect(within(busy).UNSAFE_getByProps({ name: 'sync' })).toBeTruthy();
+    jest.useFakeTimers();
+    try {
+      await act(async () => pass.resolve('Skipped sync: Tidal account not connected.'));
+      expect(screen.getByText('Skipped sync: Tidal account not connected.')).toBeTruthy();
+      expect(screen.getByTestId('run-sync-now')).toHaveTextContent(/Run Sync Now$/);
+      expect(screen.getByTestId('run-sync-now')).toBeEnabled();
+    } finally {
+      jest.useRealTimers();
+    }
   });
 
   it('the frequency drop-down opens again after a choice', async () => {

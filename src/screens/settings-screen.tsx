@@ -6,7 +6,7 @@ import { BackgroundSyncManager, runDiscoverySyncOnce } from '../services/backgro
 import { DiscoveryServiceType } from '../services/discovery/discovery-service';
 import type { StorageService } from '../services/storage-service';
 import { TidalService } from '../services/tidal-service';
-import { ButtonSpinner, Field, SectionCard } from './components';
+import { Field, SectionCard } from './components';
 import { useNotices } from './notices';
 import { useScreenState } from './screen-state';
 import {
@@ -122,7 +122,7 @@ export function SettingsScreen({ storage, deps }: SettingsScreenProps) {
         <FrequencyDropDown value={state._syncFrequency} onSelect={(value) => state._setSyncFrequency(value)} />
         <Button
           mode="outlined"
-          icon={state._syncing ? () => <ButtonSpinner color={palette.accent} /> : 'sync'}
+          icon="sync"
           disabled={state._syncing}
           onPress={() => void state._runSyncNow()}
           testID="run-sync-now"
