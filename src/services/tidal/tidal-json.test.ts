@@ -21,6 +21,8 @@ describe('extractTrackId', () => {
     { name: 'empty tracks.items falls back to the walk', response: { tracks: { items: [] }, data: [{ type: 'tracks', id: '1' }] }, id: '1' },
     { name: 'the walk follows document order', response: { included: [{ type: 'tracks', id: 'B' }], data: { type: 'tracks', id: 'A' } }, id: 'B' },
     { name: 'a numeric id becomes its decimal text', response: { data: [{ type: 'artists', id: '5' }, { type: 'tracks', id: 42 }] }, id: '42' },
+    { name: 'a top-level tracks list is walked, not read for items', response: { tracks: [{ type: 'tracks', id: '3' }] }, id: '3' },
+    { name: 'a top-level tracks text is no items list', response: { tracks: 'none', data: [{ type: 'tracks', id: '4' }] }, id: '4' },
     { name: 'a track resource without id is looked into, not taken', response: { data: { type: 'tracks', x: { type: 'tracks', id: '9' } } }, id: '9' },
   ])('$name', ({ response, id }) => {
     expect(extractTrackId(JsonValue.of(response, 'Tidal search'))).toBe(id);

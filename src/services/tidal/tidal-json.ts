@@ -43,8 +43,9 @@ function malformedToken(expected: string): AppError {
  * the search result's "tracks" relationship.
  */
 export function extractTrackId(response: JsonValue): string | undefined {
-  const items = response.at('tracks', 'items');
-  if (items.isArray) {
+  const tracks = response.isObject ? response.member('tracks') : undefined;
+  const items = tracks?.isObject ? tracks.member('items') : undefined;
+  if (items?.isArray) {
     const [first] = items.arrayOrEmpty();
     if (first) return first.isObject ? first.member('id').text() : undefined;
   }
