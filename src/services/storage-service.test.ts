@@ -161,6 +161,9 @@ describe('synced Tidal playlist ids', () => {
     expect(reloaded.getSyncedTidalPlaylistIds().size).toBe(3);
     // Map order survives the write, even for a name that looks like an index.
     expect(JSON.parse(backend.data.get('synced_tidal_playlist_ids')!)).toBe('{"b":"2","a":"42","2024":"3"}');
+    // ...and the next read and write too, with a name that holds quotes and braces.
+    await reloaded.setSyncedTidalPlaylistId('Mix "{1}"', '4');
+    expect([...reloaded.getSyncedTidalPlaylistIds().keys()]).toEqual(['b', 'a', '2024', 'Mix "{1}"']);
   });
 });
 

@@ -214,7 +214,10 @@ export class StorageService {
       return ids;
     }
     if (decoded === null || typeof decoded !== 'object' || Array.isArray(decoded)) return ids;
-    for (const [name, id] of Object.entries(decoded as Record<string, unknown>)) {
+    const record = decoded as Record<string, unknown>;
+    // Object.entries would put integer-like names first; keep the order the record was written in.
+    for (const name of topLevelNames(text)) {
+      const id = record[name];
       ids.set(name, typeof id === 'string' ? id : JSON.stringify(id));
     }
     return ids;
@@ -227,4 +230,22 @@ export class StorageService {
     const entries = [...ids].map(([key, value]) => `${JSON.stringify(key)}:${JSON.stringify(value)}`);
     return this._prefs.setString(StorageKeys.syncedTidalPlaylistIds, `{${entries.join(',')}}`);
   }
+}
+
+/** The member names of a valid JSON object text, at its top level, in order of first appearance. */
+function topLevelNames(text: string): string[] {
+  const names: string[] = [];
+  const colon = /\s*:/y;
+  let depth = 0;
+  for (let i = 0; i < text.length; i++) {
+    const c = text[i];
+    if (c === '"') {
+      const start = i;
+      for (i++; text[i] !== '"'; i++) if (text[i] === '\\') i++;
+      colon.lastIndex = i + 1;
+      if (depth === 1 && colon.test(text)) names.push(JSON.parse(text.slice(start, i + 1)) as string);
+    } else if (c === '{' || c === '[') depth++;
+    else if (c === '}' || c === ']') depth--;
+  }
+  return names;
 }
