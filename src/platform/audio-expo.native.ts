@@ -19,13 +19,17 @@ export class ExpoAudioPlayer implements AudioPlayer {
       const cancel = () => settle(new AudioLoadSupersededError(url));
       this._cancelPendingLoad = cancel;
       // Readiness is taken from status events only: a property read right after `replace`
-      // can still describe the previous source.
+      // can still describe the previous source. So can the first events after it (the pause
+      // just before, a tick while the old one played); the new source first reports not loaded.
+      let awaitingNewSource = false;
       const onStatus = (status: AudioStatus) => {
         if (status.error) settle(new Error(status.error));
-        else if (status.isLoaded) settle();
+        else if (!status.isLoaded) awaitingNewSource = false;
+        else if (!awaitingNewSource) settle();
       };
       let subscription: { remove(): void } | undefined;
       if (player) {
+        awaitingNewSource = true;
         player.pause();
         subscription = player.addListener('playbackStatusUpdate', onStatus);
         player.replace({ uri: url });
