@@ -1,9 +1,9 @@
 import type { WorldSettings } from './context';
-import type { FaultSpec } from './faults';
+import type { FaultPlan } from './faults';
 import { type Call, jsonReply, type Reply, type Service } from './http-kit';
 import type { FakeWorld } from './world';
 
-const FAULT_KEYS: (keyof FaultSpec)[] = ['status', 'times', 'latencyMs', 'body', 'hang', 'malformed', 'wrongType'];
+const FAULT_KEYS: (keyof FaultPlan)[] = ['status', 'times', 'latencyMs', 'body', 'hang', 'malformed', 'wrongType'];
 
 /**
  * The admin routes, for browser tests that cannot reach the world's objects: JSON in, JSON out.
@@ -55,8 +55,8 @@ export function createAdminService(world: FakeWorld, services: Service[]): Servi
             if (!isObject(entry) || typeof entry.route !== 'string') return badRequest('each fault needs a "route" (text)');
           }
           for (const entry of entries as Record<string, unknown>[]) {
-            const spec = Object.fromEntries(FAULT_KEYS.filter((key) => key in entry).map((key) => [key, entry[key]])) as FaultSpec;
-            world.faults.set(entry.route as string, spec);
+            const plan = Object.fromEntries(FAULT_KEYS.filter((key) => key in entry).map((key) => [key, entry[key]])) as FaultPlan;
+            world.faults.set(entry.route as string, plan);
           }
           return jsonReply(200, { faults: world.faults.list() });
         },

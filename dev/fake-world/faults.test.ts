@@ -37,8 +37,8 @@ describe('fake world faults and inspection', () => {
     ['a malformed body', { malformed: true }, (text: string, json: unknown) => expect([text.length > 0, json]).toEqual([true, undefined])],
     ['wrongly typed values', { wrongType: true }, (_text: string, json: { data: unknown }) => expect(Array.isArray(json.data)).toBe(false)],
     ['a given body', { body: { error: { type: 'Exception', message: 'Quota limit exceeded', code: 4 } } }, (_text: string, json: { error: { code: number } }) => expect(json.error.code).toBe(4)],
-  ])('answers %s with status 200', async (_name, spec, check) => {
-    world.faults.set('deezer.related', spec);
+  ])('answers %s with status 200', async (_name, plan, check) => {
+    world.faults.set('deezer.related', plan);
     const answer = await related();
     expect(answer.status).toBe(200);
     check(answer.text, answer.json);

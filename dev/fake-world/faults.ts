@@ -2,7 +2,7 @@
  * What a fault does to the calls it matches. Fields combine: latency first, then either a hang,
  * a replaced answer (status and/or body), or a corrupted real answer.
  */
-export interface FaultSpec {
+export interface FaultPlan {
   /** Answer with this status; the body is the service's own error form unless `body` is given. */
   status?: number;
   /** Apply to the next N matching calls only; without it the fault stays until cleared. */
@@ -19,7 +19,7 @@ export interface FaultSpec {
   wrongType?: boolean;
 }
 
-export interface ActiveFault extends FaultSpec {
+export interface ActiveFault extends FaultPlan {
   route: string;
   /** Calls this fault has affected so far. */
   hits: number;
@@ -33,12 +33,12 @@ export class FaultRegistry {
   private readonly faults = new Map<string, ActiveFault>();
 
   /** Sets (or replaces) the fault of a route. */
-  set(route: string, spec: FaultSpec): void {
-    if (spec.times !== undefined && spec.times <= 0) {
+  set(route: string, plan: FaultPlan): void {
+    if (plan.times !== undefined && plan.times <= 0) {
       this.faults.delete(route);
       return;
     }
-    this.faults.set(route, { ...spec, route, hits: 0 });
+    this.faults.set(route, { ...plan, route, hits: 0 });
   }
 
   /** Clears one route's fault, or all of them. */

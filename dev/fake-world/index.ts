@@ -8,7 +8,7 @@ export type { FakeWorld, FakeWorldOptions, RequestRecord } from './world';
 export type { FakeWorldUrls, WorldSettings } from './context';
 export { DEFAULT_SETTINGS } from './context';
 export { FaultRegistry } from './faults';
-export type { ActiveFault, FaultSpec } from './faults';
+export type { ActiveFault, FaultPlan } from './faults';
 export { generateCatalogue } from './catalogue';
 export type { Catalogue, CatalogueAlbum, CatalogueArtist, CatalogueTrack, Cluster } from './catalogue';
 export { DEEZER_ERRORS } from './deezer';

@@ -42,17 +42,17 @@ class ShortTimeoutClient implements HttpClient {
 
 const artist = (name: string) => world.catalogue.artistByName(name)!;
 const deezerCalls = (route?: string) => world.requests.filter((r) => r.route.startsWith(route ?? 'deezer.'));
-const once = (route: string, spec: Parameters<FakeWorld['faults']['set']>[1]) => world.faults.set(route, { times: 1, ...spec });
+const once = (route: string, plan: Parameters<FakeWorld['faults']['set']>[1]) => world.faults.set(route, { times: 1, ...plan });
 
 /** Wrong-shaped or failed answers of one route, each a failure of that request. */
 const FAILURES = [
-  { name: 'status 503', spec: { status: 503 } },
-  { name: 'a quota error with status 200', spec: { body: { error: { type: 'Exception', message: 'Quota limit exceeded', code: 4 } } } },
-  { name: 'an error without a code', spec: { body: { error: { type: 'Exception', message: 'An error has occured' } } } },
-  { name: 'a body that is not JSON', spec: { malformed: true } },
-  { name: 'values of the wrong type', spec: { wrongType: true } },
-  { name: 'a list where the object belongs', spec: { body: [{ data: [] }] } },
-  { name: 'numbers as text', spec: { body: { data: [{ id: '1001', name: 'Tool', nb_fan: '3500000' }] } } },
+  { name: 'status 503', plan: { status: 503 } },
+  { name: 'a quota error with status 200', plan: { body: { error: { type: 'Exception', message: 'Quota limit exceeded', code: 4 } } } },
+  { name: 'an error without a code', plan: { body: { error: { type: 'Exception', message: 'An error has occured' } } } },
+  { name: 'a body that is not JSON', plan: { malformed: true } },
+  { name: 'values of the wrong type', plan: { wrongType: true } },
+  { name: 'a list where the object belongs', plan: { body: [{ data: [] }] } },
+  { name: 'numbers as text', plan: { body: { data: [{ id: '1001', name: 'Tool', nb_fan: '3500000' }] } } },
 ];
 
 describe('resolveSeed', () => {
@@ -89,11 +89,11 @@ describe('resolveSeed', () => {
 
   it.each([
     ...FAILURES,
-    { name: 'no hits', spec: { body: { data: [], total: 0 } } },
-    { name: 'a hit without an "artist"', spec: { body: { data: [{ title: 'Jambi' }] } } },
-    { name: 'a hit that is not an object', spec: { body: { data: ['Jambi'] } } },
-  ])('raises the seed message when both queries meet $name', async ({ spec }) => {
-    world.faults.set('deezer.search', { times: 2, ...spec });
+    { name: 'no hits', plan: { body: { data: [], total: 0 } } },
+    { name: 'a hit without an "artist"', plan: { body: { data: [{ title: 'Jambi' }] } } },
+    { name: 'a hit that is not an object', plan: { body: { data: ['Jambi'] } } },
+  ])('raises the seed message when both queries meet $name', async ({ plan }) => {
+    world.faults.set('deezer.search', { times: 2, ...plan });
     const { engine } = engineFor();
     const error = await engine.resolveSeed('Tool', 'Jambi').catch((e: unknown) => e);
     expect(isAppError(error) && error.message).toBe(SEED_RESOLUTION_FAILED);
@@ -156,10 +156,10 @@ describe('getRelatedArtists', () => {
   it.each([
     ...FAILURES.map((row) => ({ ...row, route: 'deezer.related' })),
     ...FAILURES.map((row) => ({ ...row, route: 'deezer.searchArtist' })),
-    { name: 'an artist search without hits', route: 'deezer.searchArtist', spec: { body: { data: [], total: 0 } } },
-    { name: 'a hit without an id', route: 'deezer.searchArtist', spec: { body: { data: [{ name: 'Tool' }] } } },
-  ])('answers an empty list for $name on $route, and caches nothing', async ({ route, spec }) => {
-    once(route, spec);
+    { name: 'an artist search without hits', route: 'deezer.searchArtist', plan: { body: { data: [], total: 0 } } },
+    { name: 'a hit without an id', route: 'deezer.searchArtist', plan: { body: { data: [{ name: 'Tool' }] } } },
+  ])('answers an empty list for $name on $route, and caches nothing', async ({ route, plan }) => {
+    once(route, plan);
     const { engine } = engineFor();
     expect(await engine.getRelatedArtists('Tool')).toEqual([]);
     expect(await engine.getRelatedArtists('Tool')).toHaveLength(12);
@@ -221,10 +221,10 @@ describe('fetchDeezerTracks', () => {
   it.each([
     ...FAILURES.map((row) => ({ ...row, route: 'deezer.top' })),
     ...FAILURES.map((row) => ({ ...row, route: 'deezer.searchArtist' })),
-    { name: 'a track without "artist"', route: 'deezer.top', spec: { body: { data: [{ title: 'Jambi' }] } } },
-    { name: 'a track that is not an object', route: 'deezer.top', spec: { body: { data: [42] } } },
-  ])('tries again after $name on $route', async ({ route, spec }) => {
-    world.faults.set(route, { times: 2, ...spec });
+    { name: 'a track without "artist"', route: 'deezer.top', plan: { body: { data: [{ title: 'Jambi' }] } } },
+    { name: 'a track that is not an object', route: 'deezer.top', plan: { body: { data: [42] } } },
+  ])('tries again after $name on $route', async ({ route, plan }) => {
+    world.faults.set(route, { times: 2, ...plan });
     const { engine, waits } = engineFor();
     expect(await engine.fetchDeezerTracks('Tool')).toHaveLength(20);
     expect(waits).toEqual([400, 400]);
