@@ -91,6 +91,20 @@ export class JsonValue {
     throw this._formatError('text or a number');
   }
 
+  /** A string, strictly: absent gives undefined; a number or any other kind fails. */
+  string(): string | undefined {
+    if (this.isAbsent) return undefined;
+    if (typeof this._raw !== 'string') throw this._formatError('text');
+    return this._raw;
+  }
+
+  /** A JSON number, strictly: absent gives undefined; text or any other kind fails. */
+  number(): number | undefined {
+    if (this.isAbsent) return undefined;
+    if (typeof this._raw !== 'number') throw this._formatError('a number');
+    return this._raw;
+  }
+
   /** `text()`, with "" for an absent value. */
   textOrEmpty(): string {
     return this.text() ?? '';

@@ -3,9 +3,9 @@ import { AppError } from '../errors';
 import { ScoredArtist, type Track } from '../models/track';
 import { createPlatform } from '../platform';
 import { FetchHttpClient, type HttpClient } from '../platform/http';
+import type { JsonValue } from './json-reader';
 import { addEdge, type ArtistGraph, type RankMap } from './engine/artist-graph';
 import { chooseArtistId, encodeQueryText, getDeezerObject, relatedArtistsOf, trackFromEntry } from './engine/deezer-api';
-import { listOrEmpty, type JsonObject } from './engine/deezer-json';
 import { scoreJaccard, scorePopularity } from './engine/overlap-popularity';
 import { drawTracks } from './engine/playlist-draw';
 import { shuffleInPlace, unseededRandom, type RandomFactory } from './engine/random';
@@ -120,7 +120,7 @@ export class OrlendaEngine {
     for (const query of [`artist:"${artist}" track:"${song}"`, `${artist} ${song}`]) {
       try {
         const body = await this._get(`/search?q=${encodeQueryText(query)}&limit=1`);
-        const hits = listOrEmpty(body, 'data');
+        const hits = body.member('data').arrayOrEmpty();
         if (hits.length > 0) return trackFromEntry(hits[0], artist, song);
       } catch {
         // This query failed; the next one may still find the track.
@@ -160,7 +160,7 @@ export class OrlendaEngine {
       try {
         const id = await this._findArtistId(artistName);
         if (id === undefined) return [];
-        const entries = [...listOrEmpty(await this._get(`/artist/${id}/top?limit=30`), 'data')];
+        const entries = (await this._get(`/artist/${id}/top?limit=30`)).member('data').arrayOrEmpty();
         if (entries.length === 0) return [];
         shuffleInPlace(entries, this._random());
         return entries.slice(0, TOP_TRACKS_KEPT).map((entry) => trackFromEntry(entry, artistName, ''));
@@ -291,7 +291,7 @@ export class OrlendaEngine {
     return chooseArtistId(await this._get(`/search/artist?q=${encodeQueryText(name)}&limit=5`), name);
   }
 
-  private _get(pathAndQuery: string): Promise<JsonObject> {
+  private _get(pathAndQuery: string): Promise<JsonValue> {
     return getDeezerObject(this._client, this._limiter, `${this._baseUrl}${pathAndQuery}`);
   }
 }

@@ -1,16 +1,6 @@
 import { Track } from '../../models/track';
 import type { HttpClient } from '../../platform/http';
-import {
-  DeezerAnswerError,
-  isDeezerErrorBody,
-  isJsonObject,
-  listOrEmpty,
-  optionalNumber,
-  optionalObject,
-  optionalText,
-  requireObject,
-  type JsonObject,
-} from './deezer-json';
+import { JsonValue } from '../json-reader';
 import type { TokenBucket } from './rate-limiter';
 
 /** Sent with every Deezer request. */
@@ -23,16 +13,35 @@ export function encodeQueryText(text: string): string {
   return encodeURIComponent(text);
 }
 
+/** The answer was not usable: a bad status, a Deezer error body, or a missing part. */
+export class DeezerAnswerError extends Error {
+  override readonly name = 'DeezerAnswerError';
+}
+
+/**
+ * Whether a body reports a failure. Deezer sends most of its failures with status 200 and an
+ * "error" object (quota code 4, "no data" code 800); an empty "error" list rides along on some
+ * successful answers and is not one.
+ */
+export function isDeezerErrorBody(body: JsonValue): boolean {
+  const error = body.member('error');
+  if (error.isObject) return true;
+  if (typeof error.raw === 'string') return error.raw !== '';
+  return error.isArray && (error.raw as unknown[]).length > 0;
+}
+
 /**
  * One GET to Deezer through the shared limiter. Resolves with the body object of a status-200
  * answer; rejects on every other outcome (status, time-out, transport, not JSON, not an object,
- * an "error" body), since every caller treats all of them as a failed request.
+ * an "error" body), since every caller treats all of them as a failed request. Answers are read
+ * strictly: a member of another type than expected makes the whole answer unusable, because a
+ * catalogue that sends the wrong shape in one place cannot be trusted in the next.
  */
 export async function getDeezerObject(
   client: HttpClient,
   limiter: TokenBucket,
   url: string,
-): Promise<JsonObject> {
+): Promise<JsonValue> {
   await limiter.acquire();
   const response = await client.request(url, {
     method: 'GET',
@@ -40,13 +49,7 @@ export async function getDeezerObject(
     timeoutMs: DEEZER_TIMEOUT_MS,
   });
   if (response.status !== 200) throw new DeezerAnswerError(`Deezer answered status ${response.status}`);
-  let body: unknown;
-  try {
-    body = JSON.parse(response.body);
-  } catch {
-    throw new DeezerAnswerError('Deezer answer is not JSON');
-  }
-  if (!isJsonObject(body)) throw new DeezerAnswerError('Deezer answer is not an object');
+  const body = JsonValue.parse(response.body, 'Deezer');
   if (isDeezerErrorBody(body)) throw new DeezerAnswerError('Deezer answered with an error');
   return body;
 }
@@ -55,16 +58,16 @@ export async function getDeezerObject(
  * A track object of a search or top-track list. Without an "artist" object the entry is unusable;
  * the fall-backs stand in for a missing artist name or title.
  */
-export function trackFromEntry(entry: unknown, fallbackArtist: string, fallbackTitle: string): Track {
-  const track = requireObject(entry, 'a track');
-  const artist = optionalObject(track, 'artist');
-  if (!artist) throw new DeezerAnswerError('Deezer track has no "artist"');
-  const album = optionalObject(track, 'album');
+export function trackFromEntry(entry: JsonValue, fallbackArtist: string, fallbackTitle: string): Track {
+  const track = entry.requireObject();
+  const artist = track.member('artist').requireObject(true);
+  if (artist.isAbsent) throw new DeezerAnswerError('Deezer track has no "artist"');
+  const album = track.member('album').requireObject(true);
   return new Track(
-    optionalText(artist, 'name') ?? fallbackArtist,
-    optionalText(track, 'title') ?? fallbackTitle,
-    optionalText(track, 'preview'),
-    album ? optionalText(album, 'cover_medium') : undefined,
+    artist.member('name').string() ?? fallbackArtist,
+    track.member('title').string() ?? fallbackTitle,
+    track.member('preview').string(),
+    album.member('cover_medium').string(),
   );
 }
 
@@ -79,13 +82,13 @@ interface ArtistHit {
  * nobody: among exact matches (letter case aside) if there are any, else among all hits, the one
  * with the most fans; equal fan counts keep the search order.
  */
-export function chooseArtistId(body: JsonObject, name: string): number | undefined {
-  const hits: ArtistHit[] = listOrEmpty(body, 'data').map((entry) => {
-    const artist = requireObject(entry, 'an artist');
+export function chooseArtistId(body: JsonValue, name: string): number | undefined {
+  const hits: ArtistHit[] = body.member('data').arrayOrEmpty().map((entry) => {
+    const artist = entry.requireObject();
     return {
-      id: optionalNumber(artist, 'id'),
-      lowerName: optionalText(artist, 'name')?.toLowerCase(),
-      fans: optionalNumber(artist, 'nb_fan') ?? 0,
+      id: artist.member('id').number(),
+      lowerName: artist.member('name').string()?.toLowerCase(),
+      fans: artist.member('nb_fan').number() ?? 0,
     };
   });
   if (hits.length === 0) return undefined;
@@ -107,12 +110,12 @@ export interface RelatedArtist {
 }
 
 /** The named entries of a related-artists answer, in order; unnamed entries are dropped. */
-export function relatedArtistsOf(body: JsonObject): RelatedArtist[] {
+export function relatedArtistsOf(body: JsonValue): RelatedArtist[] {
   const related: RelatedArtist[] = [];
-  for (const entry of listOrEmpty(body, 'data')) {
-    const artist = requireObject(entry, 'a related artist');
-    const name = optionalText(artist, 'name');
-    const fans = optionalNumber(artist, 'nb_fan');
+  for (const entry of body.member('data').arrayOrEmpty()) {
+    const artist = entry.requireObject();
+    const name = artist.member('name').string();
+    const fans = artist.member('nb_fan').number();
     if (name) related.push({ name, fans: Math.trunc(fans ?? 0) });
   }
   return related;
