@@ -16,7 +16,7 @@ import { MemorySecureStore } from '../src/platform/secure-store';
 import { DiscoveryRegistry } from '../src/services/discovery/discovery-registry';
 import { DiscoveryServiceType, type DiscoveryPlaylist } from '../src/services/discovery/discovery-service';
 import { StorageService } from '../src/services/storage-service';
-import { runCli, type CliIo } from './cli';
+import { readArgsOrReport, runCli, UsageError, type CliIo } from './cli';
 
 /** Tracks listed under each playlist in the text form. */
 export const PREVIEW_TRACKS = 5;
@@ -35,8 +35,6 @@ export interface DiscoveryArgs {
   base?: string;
   json: boolean;
 }
-
-class UsageError extends Error {}
 
 /** Reads the arguments; throws a `UsageError` naming what is wrong. */
 export function readArgs(argv: string[]): DiscoveryArgs {
@@ -109,14 +107,8 @@ export function playlistsText(sourceName: string, playlists: readonly DiscoveryP
 
 /** Runs the preview; resolves to the exit status. `httpClient` replaces the real HTTP client (tests). */
 export async function main(argv: string[], io: CliIo, httpClient?: () => HttpClient): Promise<number> {
-  let args: DiscoveryArgs;
-  try {
-    args = readArgs(argv);
-  } catch (error) {
-    if (!(error instanceof UsageError)) throw error;
-    io.err(`${error.message}\n${USAGE}`);
-    return 2;
-  }
+  const args = readArgsOrReport(argv, readArgs, USAGE, io);
+  if (!args) return 2;
   const source = DiscoveryRegistry.forType(args.type, { baseUrl: args.base, httpClient });
   let playlists: DiscoveryPlaylist[];
   try {

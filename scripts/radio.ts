@@ -18,7 +18,7 @@ import { createPlatform } from '../src/platform';
 import type { HttpClient } from '../src/platform/http';
 import { NicheDbService } from '../src/services/niche-db-service';
 import { OrlendaEngine, type RadioReport } from '../src/services/orlenda-engine';
-import { runCli, type CliIo } from './cli';
+import { readArgsOrReport, runCli, UsageError, type CliIo } from './cli';
 
 const USAGE = 'Usage: npm run radio -- "<artist>" "<song>" [--json] [--explain] [--deezer-base URL] [--deezer-quota N]';
 
@@ -33,8 +33,6 @@ export interface RadioArgs {
   deezerBaseUrl: string;
   deezerRequestsPer5s: number;
 }
-
-class UsageError extends Error {}
 
 /** Reads the arguments; throws a `UsageError` naming what is wrong. */
 export function readArgs(argv: string[]): RadioArgs {
@@ -99,14 +97,8 @@ export function radioJson(report: RadioReport, progress: readonly string[] | und
 
 /** Runs one radio; resolves to the exit status. `httpClient` replaces the real HTTP client (tests). */
 export async function main(argv: string[], io: CliIo, httpClient?: HttpClient): Promise<number> {
-  let args: RadioArgs;
-  try {
-    args = readArgs(argv);
-  } catch (error) {
-    if (!(error instanceof UsageError)) throw error;
-    io.err(`${error.message}\n${USAGE}`);
-    return 2;
-  }
+  const args = readArgsOrReport(argv, readArgs, USAGE, io);
+  if (!args) return 2;
   const engine = new OrlendaEngine({
     httpClient,
     deezerBaseUrl: args.deezerBaseUrl,
