@@ -1,6 +1,6 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
-import type { ComponentProps } from 'react';
+import type { ComponentType } from 'react';
 
 type IconProps = { name: string; color?: string; size?: number; testID?: string };
 
@@ -9,22 +9,6 @@ type IconProps = { name: string; color?: string; size?: number; testID?: string 
  * exist only in the community set, so those fall back to it.
  */
 export function AppIcon({ name, color, size, testID }: IconProps) {
-  if (name in MaterialIcons.glyphMap) {
-    return (
-      <MaterialIcons
-        name={name as ComponentProps<typeof MaterialIcons>['name']}
-        color={color}
-        size={size}
-        testID={testID}
-      />
-    );
-  }
-  return (
-    <MaterialCommunityIcons
-      name={name as ComponentProps<typeof MaterialCommunityIcons>['name']}
-      color={color}
-      size={size}
-      testID={testID}
-    />
-  );
+  const Icons = (name in MaterialIcons.glyphMap ? MaterialIcons : MaterialCommunityIcons) as ComponentType<IconProps>;
+  return <Icons name={name} color={color} size={size} testID={testID} />;
 }
